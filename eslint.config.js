@@ -1,0 +1,24 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.local-backend/*', 'supabase/functions/**'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import/order': [
+        'error',
+        { alphabetize: { order: 'asc', caseInsensitive: true }, 'newlines-between': 'always' },
+      ],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['local-backend/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.js', 'jest.setup.ts'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,1 @@
+// Native-module mocks shared by every app test live here, set up once.
