@@ -1,0 +1,75 @@
+// The pieces every protocol module of the local backend receives. The database, keys and server
+// assembly fill them in; auth, rest and functions only consume them.
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<R = Row> {
+  rows: R[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+/** Anything that runs parameterised SQL: the database itself or an open transaction. */
+export interface Sql {
+  query<R = Row>(text: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Claims of a verified JWT, as the database sees them in `request.jwt.claims`. */
+export interface JwtClaims {
+  role: DbRole;
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+export interface Database extends Sql {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction as the superuser; commits when it resolves, rolls back when it throws. */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction under `set local role` and the given claims, so row-level security decides. */
+  asRequest<T>(claims: JwtClaims, fn: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface Keys {
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** Signs HS256 with the project secret. `exp` in seconds from now. */
+  sign(claims: JwtClaims & Row, expiresInSeconds: number): Promise<string>;
+  /** Verifies signature and expiry; throws on anything else. */
+  verify(token: string): Promise<JwtClaims & Row>;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The action link in the mail (recovery, confirmation). */
+  link: string;
+  sentAt: string;
+}
+
+export interface BackendConfig {
+  /** The address clients use to reach this server, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  /** Where mails and redirects point when a request names no allowed redirect. */
+  siteUrl: string;
+  /** Allowed redirect addresses (exact, or a prefix ending in "**"). */
+  redirectUrls: string[];
+  /** When true, sign-up sends a confirmation mail and returns no session. */
+  confirmEmail: boolean;
+  accessTokenLifetimeSeconds: number;
+  recoveryLinkLifetimeSeconds: number;
+}
+
+export interface BackendContext {
+  db: Database;
+  keys: Keys;
+  config: BackendConfig;
+  outbox: {
+    send(mail: Omit<OutboxMail, 'sentAt'>): void;
+    list(): OutboxMail[];
+  };
+}
