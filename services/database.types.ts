@@ -1,0 +1,259 @@
+// Types of the Supabase project's public schema, in the shape `supabase gen types typescript`
+// produces. Keep in step with supabase/migrations.
+
+export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
+
+export type Database = {
+  public: {
+    Tables: {
+      journal_entries: {
+        Row: {
+          content: string;
+          created_at: string;
+          entry_date: string;
+          id: string;
+          pinned: boolean;
+          title: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          content?: string;
+          created_at?: string;
+          entry_date?: string;
+          id?: string;
+          pinned?: boolean;
+          title?: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          content?: string;
+          created_at?: string;
+          entry_date?: string;
+          id?: string;
+          pinned?: boolean;
+          title?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      journal_shelves: {
+        Row: {
+          created_at: string;
+          id: string;
+          journal_entry_id: string;
+          shelf_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          journal_entry_id: string;
+          shelf_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          journal_entry_id?: string;
+          shelf_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'journal_shelves_journal_entry_id_fkey';
+            columns: ['journal_entry_id'];
+            isOneToOne: false;
+            referencedRelation: 'journal_entries';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'journal_shelves_shelf_id_fkey';
+            columns: ['shelf_id'];
+            isOneToOne: false;
+            referencedRelation: 'shelves';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      profiles: {
+        Row: {
+          best_streak: number | null;
+          created_at: string;
+          display_name: string | null;
+          email: string | null;
+          id: string;
+          last_entry_date: string | null;
+          monthly_goal: number;
+          phone_number: string | null;
+          updated_at: string;
+          writing_streak: number;
+        };
+        Insert: {
+          best_streak?: number | null;
+          created_at?: string;
+          display_name?: string | null;
+          email?: string | null;
+          id: string;
+          last_entry_date?: string | null;
+          monthly_goal?: number;
+          phone_number?: string | null;
+          updated_at?: string;
+          writing_streak?: number;
+        };
+        Update: {
+          best_streak?: number | null;
+          created_at?: string;
+          display_name?: string | null;
+          email?: string | null;
+          id?: string;
+          last_entry_date?: string | null;
+          monthly_goal?: number;
+          phone_number?: string | null;
+          updated_at?: string;
+          writing_streak?: number;
+        };
+        Relationships: [];
+      };
+      push_tokens: {
+        Row: {
+          app_version: string | null;
+          created_at: string;
+          device_name: string | null;
+          device_type: string | null;
+          id: string;
+          is_active: boolean;
+          last_used_at: string | null;
+          push_token: string;
+          user_id: string;
+        };
+        Insert: {
+          app_version?: string | null;
+          created_at?: string;
+          device_name?: string | null;
+          device_type?: string | null;
+          id?: string;
+          is_active?: boolean;
+          last_used_at?: string | null;
+          push_token: string;
+          user_id: string;
+        };
+        Update: {
+          app_version?: string | null;
+          created_at?: string;
+          device_name?: string | null;
+          device_type?: string | null;
+          id?: string;
+          is_active?: boolean;
+          last_used_at?: string | null;
+          push_token?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      shelves: {
+        Row: {
+          color: string | null;
+          created_at: string;
+          id: string;
+          name: string;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          color?: string | null;
+          created_at?: string;
+          id?: string;
+          name: string;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          color?: string | null;
+          created_at?: string;
+          id?: string;
+          name?: string;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      user_settings: {
+        Row: {
+          created_at: string;
+          dark_mode_enabled: boolean | null;
+          id: string;
+          notifications_enabled: boolean | null;
+          preferred_journal_time: string | null;
+          reminder_enabled: boolean | null;
+          updated_at: string;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          dark_mode_enabled?: boolean | null;
+          id?: string;
+          notifications_enabled?: boolean | null;
+          preferred_journal_time?: string | null;
+          reminder_enabled?: boolean | null;
+          updated_at?: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          dark_mode_enabled?: boolean | null;
+          id?: string;
+          notifications_enabled?: boolean | null;
+          preferred_journal_time?: string | null;
+          reminder_enabled?: boolean | null;
+          updated_at?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+    };
+    Views: {
+      [_ in never]: never;
+    };
+    Functions: {
+      update_user_streaks: {
+        Args: {
+          p_best_streak: number;
+          p_current_streak: number;
+          p_last_entry_date: string;
+          p_user_id: string;
+        };
+        Returns: Json;
+      };
+    };
+    Enums: {
+      [_ in never]: never;
+    };
+    CompositeTypes: {
+      [_ in never]: never;
+    };
+  };
+};
+
+type PublicSchema = Database['public'];
+
+export type TableName = keyof PublicSchema['Tables'];
+
+/** A row as the data API returns it, e.g. `Tables<'journal_entries'>`. */
+export type Tables<T extends TableName> = PublicSchema['Tables'][T]['Row'];
+export type TablesInsert<T extends TableName> = PublicSchema['Tables'][T]['Insert'];
+export type TablesUpdate<T extends TableName> = PublicSchema['Tables'][T]['Update'];
+
+/** What `update_user_streaks` answers (its declared return type is plain json). */
+export interface UpdateUserStreaksResult {
+  is_new_record: boolean;
+  best_streak: number;
+  current_streak: number;
+  last_entry_date: string | null;
+}
+
+export type ProfileRow = Tables<'profiles'>;
+export type JournalEntryRow = Tables<'journal_entries'>;
+export type ShelfRow = Tables<'shelves'>;
+export type JournalShelfRow = Tables<'journal_shelves'>;
+export type UserSettingsRow = Tables<'user_settings'>;
+export type PushTokenRow = Tables<'push_tokens'>;
