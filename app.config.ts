@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Every setting comes from the environment; nothing here is a built-in value for them.
+// Settings come only from the environment, so a build never carries a built-in backend or address.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavelo',
@@ -9,6 +9,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavelo',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/tavelo-logo.png',
   android: {
     package: 'app.tavelo.journal',
   },
@@ -16,7 +17,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-router', { root: './routes' }]],
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/tavelo-logo.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-web-browser',
+  ],
   experiments: {
     typedRoutes: false,
   },

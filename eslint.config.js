@@ -9,13 +9,17 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      '@typescript-eslint/consistent-type-imports': 'error',
       'import/order': [
         'error',
         { alphabetize: { order: 'asc', caseInsensitive: true }, 'newlines-between': 'always' },
       ],
       'no-console': 'error',
     },
+  },
+  {
+    // The TypeScript plugin is only registered for TypeScript files.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/consistent-type-imports': 'error' },
   },
   {
     files: ['local-backend/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.js', 'jest.setup.ts'],
