@@ -62,6 +62,8 @@ export interface BackendConfig {
   confirmEmail: boolean;
   accessTokenLifetimeSeconds: number;
   recoveryLinkLifetimeSeconds: number;
+  /** How long a rotated-away refresh token is still accepted; hosted projects use 10 s. */
+  refreshTokenReuseIntervalSeconds?: number;
 }
 
 export interface BackendContext {
