@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Sql } from '../context';
+
+import { openDatabase, type LocalDatabase } from '.';
+
+jest.setTimeout(60_000);
+
+async function newUser(db: Sql, email: string): Promise<string> {
+  const { rows } = await db.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [email]);
+  return rows[0]!.id;
+}
+
+describe('a persistent data folder', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-db-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps data, applies each migration once and refuses a second opener', async () => {
+    const first = await openDatabase({ dataDir: dir });
+    expect(first.appliedMigrations.length).toBeGreaterThan(0);
+    await newUser(first, 'kept@example.com');
+    await expect(openDatabase({ dataDir: dir })).rejects.toThrow(/in use by process/);
+    await first.close();
+
+    const second = await openDatabase({ dataDir: dir });
+    try {
+      expect(second.appliedMigrations).toEqual([]);
+      const users = await second.query('select email from auth.users');
+      expect(users.rows).toEqual([{ email: 'kept@example.com' }]);
+      const recorded = await second.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations order by version',
+      );
+      expect(recorded.rows.map((r) => r.version)).toEqual(first.appliedMigrations);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('requests and transactions', () => {
+  let db: LocalDatabase;
+  let userId: string;
+  beforeAll(async () => {
+    db = await openDatabase({
+      memory: process.env.DATABASE_URL === undefined,
+      databaseUrl: process.env.DATABASE_URL,
+      extraBootstrapSql: ['create table if not exists auth.extra_probe (id int)'],
+    });
+    userId = await newUser(db, 'claims@example.com');
+  });
+  afterAll(() => db.close());
+
+  it('runs as the role of the claims and exposes them as the hosted helpers do', async () => {
+    const cases = [
+      { claims: { role: 'anon' as const }, uid: null, role: 'anon' },
+      { claims: { role: 'authenticated' as const, sub: userId, email: 'claims@example.com' }, uid: userId, role: 'authenticated' },
+      { claims: { role: 'service_role' as const }, uid: null, role: 'service_role' },
+    ];
+    for (const { claims, uid, role } of cases) {
+      const { rows } = await db.asRequest(claims, (tx) =>
+        tx.query('select auth.uid() as uid, auth.role() as role, current_user as who, auth.jwt() as jwt'),
+      );
+      expect(rows[0]).toEqual({ uid, role, who: role, jwt: claims });
+    }
+    const after = await db.query('select current_user as who');
+    expect(after.rows[0]).toEqual({ who: expect.not.stringMatching(/^(anon|authenticated|service_role)$/) });
+  });
+
+  it('refuses a role outside the three known ones', async () => {
+    const hostile = { role: 'postgres; drop table auth.users' } as unknown as { role: 'anon' };
+    await expect(db.asRequest(hostile, (tx) => tx.query('select 1'))).rejects.toMatchObject({ code: '22023' });
+  });
+
+  it('rolls back when the callback fails and runs read-only requests read-only', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into auth.users (email) values ('rolled-back@example.com')`);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    const { rows } = await db.query(`select 1 from auth.users where email = 'rolled-back@example.com'`);
+    expect(rows).toEqual([]);
+
+    await expect(
+      db.asRequest(
+        { role: 'service_role' },
+        (tx) => tx.query(`insert into public.profiles (id) values ($1)`, [userId]),
+        { readOnly: true },
+      ),
+    ).rejects.toMatchObject({ code: '25006' });
+  });
+
+  it('ran the extra bootstrap before the migrations', async () => {
+    const { rows } = await db.query(`select to_regclass('auth.extra_probe') is not null as present`);
+    expect(rows[0]).toEqual({ present: true });
+  });
+
+  it('serialises concurrent transactions and returns dates as text', async () => {
+    const results = await Promise.all(
+      [1, 2, 3].map((n) =>
+        db.transaction(async (tx) => {
+          const { rows } = await tx.query<{ d: string; n: number }>(
+            `select ('2026-01-0' || $1)::date as d, count(*)::bigint as n from auth.users`,
+            [String(n)],
+          );
+          return rows[0];
+        }),
+      ),
+    );
+    expect(results.map((r) => r?.d)).toEqual(['2026-01-01', '2026-01-02', '2026-01-03']);
+    expect(typeof results[0]?.n).toBe('number');
+  });
+
+  if (process.env.DATABASE_URL === undefined) {
+    it('reports, instead of waiting forever, a query on the database inside its own transaction', async () => {
+      await expect(db.transaction(() => db.query('select 1'))).rejects.toThrow(/inside a transaction/);
+    });
+  }
+});

@@ -1,0 +1,150 @@
+// The database of the local backend: embedded PGlite (a data folder kept between runs, or memory)
+// or a real PostgreSQL server when a connection URL is given.
+//
+// At open it installs what a hosted Supabase project provides before any migration
+// (./bootstrap.ts), then runs `extraBootstrapSql` — the hook through which the auth routes add
+// their internal tables (sessions, refresh tokens, ...): the server passes `authSchemaSql` from
+// ../auth/schema — and finally applies supabase/migrations in order, recording each in
+// supabase_migrations.schema_migrations. Every step is idempotent.
+//
+// Rows come back with timestamps as Date, `date` columns as YYYY-MM-DD text, bigint as number and
+// json parsed, on both engines. Errors are the engine's own (with `code`, `detail`, `hint`).
+//
+// Inside `transaction`/`asRequest` use only the `tx` passed to the callback: PGlite has one
+// connection, and a query on the database itself would wait for the transaction holding it.
+
+import path from 'node:path';
+
+import type { Database, DbRole, JwtClaims, Sql } from '../context';
+
+import { hostedBootstrapSql } from './bootstrap';
+import { applyMigrations } from './migrations';
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
+import type { Driver, Session } from './session';
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local-backend', 'data');
+export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
+
+const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+
+export interface OpenDatabaseOptions {
+  /** Throw-away PGlite database in memory. */
+  memory?: boolean;
+  /** Folder of the persistent PGlite database (default .local-backend/data); its files go in `pglite/`. */
+  dataDir?: string;
+  /** postgres:// URL of a real server; wins over `memory` and `dataDir`. */
+  databaseUrl?: string;
+  /** Scripts run as the superuser after the hosted bootstrap and before the migrations. */
+  extraBootstrapSql?: readonly string[];
+  migrationsDir?: string;
+}
+
+/** Per-request settings beside the claims, as the data API sets them. */
+export interface RequestSettings {
+  /** GET and HEAD run read-only: a write then fails with 25006. */
+  readOnly?: boolean;
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
+export interface LocalDatabase extends Database {
+  asRequest<T>(claims: JwtClaims, fn: (tx: Sql) => Promise<T>, settings?: RequestSettings): Promise<T>;
+  /** Migration versions this open applied (empty when the database was up to date). */
+  readonly appliedMigrations: readonly string[];
+}
+
+export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<LocalDatabase> {
+  const driver = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.memory ? undefined : path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite'));
+
+  try {
+    const appliedMigrations = await driver.withSession(async (session) => {
+      await runBootstrap(session, [...hostedBootstrapSql, ...(options.extraBootstrapSql ?? [])]);
+      return applyMigrations(session, options.migrationsDir ?? MIGRATIONS_DIR);
+    });
+    return wrap(driver, appliedMigrations);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+}
+
+// Databases of one PostgreSQL cluster share its roles; two opening at the same moment can collide
+// on the role catalog, which a retry resolves.
+async function runBootstrap(session: Session, scripts: string[]): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await session.exec('begin');
+      for (const script of scripts) await session.exec(script);
+      await session.exec('commit');
+      return;
+    } catch (error) {
+      await session.exec('rollback');
+      const code = (error as { code?: string }).code;
+      const transient = code === 'XX000' || code === '40001' || code === '23505' || code === '42710';
+      if (!transient || attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
+function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
+  async function inTransaction<T>(begin: string, prepare: (tx: Sql) => Promise<void>, fn: (tx: Sql) => Promise<T>) {
+    return driver.withSession(async (session) => {
+      await session.exec(begin);
+      try {
+        await prepare(session);
+        const result = await fn(session);
+        await session.exec('commit');
+        return result;
+      } catch (error) {
+        await session.exec('rollback');
+        throw error;
+      }
+    });
+  }
+
+  return {
+    kind: driver.kind,
+    appliedMigrations,
+    query: (text, params) => driver.query(text, params),
+    transaction: (fn) => inTransaction('begin', async () => {}, fn),
+    asRequest(claims, fn, settings = {}) {
+      const role = claims.role;
+      if (!ROLES.includes(role)) {
+        return Promise.reject(Object.assign(new Error(`role "${String(role)}" does not exist`), { code: '22023' }));
+      }
+      const begin = `begin isolation level read committed${settings.readOnly ? ' read only' : ''}`;
+      return inTransaction(
+        begin,
+        async (tx) => {
+          // `role` is one of the three names checked above, never text from the request.
+          await tx.query(`set local role ${role}`);
+          await tx.query(
+            `select set_config('search_path', 'public, extensions', true),
+                    set_config('request.jwt.claims', $1, true),
+                    set_config('request.jwt.claim.sub', $2, true),
+                    set_config('request.jwt.claim.role', $3, true),
+                    set_config('request.method', $4, true),
+                    set_config('request.path', $5, true),
+                    set_config('request.headers', $6, true)`,
+            [
+              JSON.stringify(claims),
+              typeof claims.sub === 'string' ? claims.sub : '',
+              role,
+              settings.method ?? '',
+              settings.path ?? '',
+              JSON.stringify(settings.headers ?? {}),
+            ],
+          );
+        },
+        fn,
+      );
+    },
+    close: () => driver.close(),
+  };
+}
