@@ -1,5 +1,86 @@
-import { Stack } from 'expo-router';
+import { useFonts } from 'expo-font';
+import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { startDeepLinkHandler } from '@/services/deepLinks';
+import '@/services/supabase';
+import { useNotificationListeners } from '@/state/notificationListeners';
+import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
+import { useFirstLaunch } from '@/state/session/useFirstLaunch';
+import { useNavigationGuard } from '@/state/session/useNavigationGuard';
+import { StreakProvider, useStreaks } from '@/state/streaks';
+import { ThemeProvider } from '@/state/theme';
+import { fontFiles } from '@/theme/fonts';
+import { ErrorBoundary } from '@/widgets/ErrorBoundary';
+import { StreakCelebration } from '@/widgets/StreakCelebration';
+
+void SplashScreen.preventAutoHideAsync();
+WebBrowser.maybeCompleteAuthSession();
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsSettled = fontsLoaded || fontError != null;
+  const firstLaunch = useFirstLaunch();
+  const session = useAuthSession();
+
+  useEffect(() => startDeepLinkHandler(), []);
+
+  useEffect(() => {
+    if (fontsSettled) void SplashScreen.hideAsync();
+  }, [fontsSettled]);
+
+  if (
+    !fontsSettled ||
+    firstLaunch === null ||
+    session.signedIn === null ||
+    session.checkingSession
+  ) {
+    return null;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ErrorBoundary>
+        <ThemeProvider>
+          <StreakProvider>
+            <RootContent firstLaunch={firstLaunch} {...session} />
+          </StreakProvider>
+        </ThemeProvider>
+      </ErrorBoundary>
+    </GestureHandlerRootView>
+  );
 }
+
+function RootContent({
+  firstLaunch,
+  signedIn,
+  checkingSession,
+}: AuthSession & { firstLaunch: boolean }) {
+  const router = useRouter();
+  const { celebrationData, hideCelebration } = useStreaks();
+  useNavigationGuard({ signedIn, firstLaunch, checkingSession });
+  useNotificationListeners();
+
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <StatusBar style="auto" />
+      {celebrationData ? (
+        <StreakCelebration
+          visible={celebrationData.visible}
+          streakCount={celebrationData.streakCount}
+          isNewRecord={celebrationData.isNewRecord}
+          onComplete={hideCelebration}
+          onNavigateToJournal={() => router.replace('/(tabs)/journal')}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

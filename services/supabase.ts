@@ -1,0 +1,48 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import Constants from 'expo-constants';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { Database } from './database.types';
+import { sessionStorage } from './sessionStorage';
+
+export { clearStoredSession } from './storedSession';
+
+export const MISSING_SETTINGS_MESSAGE = 'Missing Supabase environment variables';
+
+type BackendSettings = { supabaseUrl: string; supabaseAnonKey: string };
+
+export function readBackendSettings(extra: Record<string, unknown> | undefined): BackendSettings {
+  const supabaseUrl = extra?.supabaseUrl;
+  const supabaseAnonKey = extra?.supabaseAnonKey;
+  if (typeof supabaseUrl !== 'string' || supabaseUrl === '')
+    throw new Error(MISSING_SETTINGS_MESSAGE);
+  if (typeof supabaseAnonKey !== 'string' || supabaseAnonKey === '') {
+    throw new Error(MISSING_SETTINGS_MESSAGE);
+  }
+  return { supabaseUrl, supabaseAnonKey };
+}
+
+function connect({ supabaseUrl, supabaseAnonKey }: BackendSettings): SupabaseClient<Database> {
+  return createClient<Database>(supabaseUrl, supabaseAnonKey, {
+    auth: {
+      storage: sessionStorage,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+    },
+  });
+}
+
+export const supabase = connect(readBackendSettings(Constants.expoConfig?.extra));
+
+// Refresh only while the app is in the foreground; a backgrounded app must not keep a timer
+// alive, and on return the client refreshes at once if the token is due.
+function followAppState(state: AppStateStatus): void {
+  if (state === 'active') {
+    void supabase.auth.startAutoRefresh();
+  } else {
+    void supabase.auth.stopAutoRefresh();
+  }
+}
+
+AppState.addEventListener('change', followAppState);
