@@ -1,0 +1,253 @@
+import type { Session, Subscription, User } from '@supabase/supabase-js';
+
+import { googleReturnAddress, passwordResetAddress } from './authRedirects';
+import type { TablesUpdate } from './database.types';
+import { clearJournalCache } from './journalCache';
+import { logger } from './logger';
+import { withProfileCreation } from './profileCreation';
+import { createUserProfile, type Profile } from './profiles';
+import { clearStoredSession, supabase } from './supabase';
+
+export const ACCOUNT_EXISTS_MESSAGE = 'An account with this email already exists';
+export const ACCOUNT_NOT_CREATED_MESSAGE = 'Failed to create user account';
+export const PROFILE_NOT_CREATED_PREFIX = 'Failed to create user profile: ';
+export const UNEXPECTED_SIGN_UP_MESSAGE = 'An unexpected error occurred';
+export const NO_OAUTH_URL_MESSAGE = 'No OAuth URL returned';
+export const GOOGLE_SIGN_IN_FAILED_MESSAGE = 'Failed to sign in with Google';
+export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
+
+export type AuthResult = { user: User | null; session: Session | null };
+
+function messageOf(cause: unknown): string | undefined {
+  if (cause && typeof cause === 'object' && 'message' in cause) {
+    const { message } = cause as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+function orNull(text: string | undefined | null): string | null {
+  return text ? text : null;
+}
+
+/** The name a Google account brings with it: `full_name`, else `name`. */
+export function nameFromMetadata(user: Pick<User, 'user_metadata'>): string | undefined {
+  const metadata = (user.user_metadata ?? {}) as Record<string, unknown>;
+  for (const key of ['full_name', 'name']) {
+    const value = metadata[key];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+async function signUp(
+  email: string,
+  password: string,
+  displayName?: string,
+  phoneNumber?: string,
+): Promise<AuthResult> {
+  try {
+    const existing = await supabase
+      .from('profiles')
+      .select('id')
+      .eq('email', email)
+      .limit(1)
+      .maybeSingle();
+    // A refused lookup is fine: the authentication service reports a taken address itself.
+    if (existing.data) throw new Error(ACCOUNT_EXISTS_MESSAGE);
+
+    // The session this creates wakes the root's profile check before the row exists; marking the
+    // creation as running makes that check wait for the insert below.
+    return await withProfileCreation(async () => {
+      const { data, error } = await supabase.auth.signUp({
+        email,
+        password,
+        options: { data: { display_name: displayName, phone_number: phoneNumber } },
+      });
+      if (error) throw error;
+      const { user } = data;
+      if (!user) throw new Error(ACCOUNT_NOT_CREATED_MESSAGE);
+
+      try {
+        await createUserProfile(
+          supabase,
+          user.id,
+          orNull(user.email),
+          orNull(displayName),
+          orNull(phoneNumber),
+        );
+      } catch (cause) {
+        // An account without its profile could never sign in; ask for it to go at once.
+        await supabase.auth.admin.deleteUser(user.id).catch((deleteError: unknown) => {
+          logger.error('Error deleting account without profile:', deleteError);
+        });
+        throw new Error(`${PROFILE_NOT_CREATED_PREFIX}${messageOf(cause) ?? 'Unknown error'}`);
+      }
+      return data;
+    });
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    throw new Error(UNEXPECTED_SIGN_UP_MESSAGE);
+  }
+}
+
+async function signIn(email: string, password: string): Promise<AuthResult> {
+  const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return data;
+}
+
+async function signInWithGoogle(): Promise<{ url: string }> {
+  try {
+    logger.info('🔐 Starting Google sign-in');
+    const { data, error } = await supabase.auth.signInWithOAuth({
+      provider: 'google',
+      options: {
+        redirectTo: googleReturnAddress(),
+        queryParams: { access_type: 'offline', prompt: 'consent' },
+        // The login screen opens the URL in an auth session; in a browser the client would
+        // otherwise navigate the page away to it.
+        skipBrowserRedirect: true,
+      },
+    });
+    if (error) {
+      logger.error('Google sign-in error:', error);
+      throw error;
+    }
+    if (!data.url) throw new Error(NO_OAUTH_URL_MESSAGE);
+    logger.info('🔐 Google sign-in URL:', data.url);
+    return { url: data.url };
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    throw new Error(GOOGLE_SIGN_IN_FAILED_MESSAGE);
+  }
+}
+
+async function handleOAuthCallback(userId: string, email: string, name?: string): Promise<void> {
+  try {
+    await withProfileCreation(async () => {
+      const existing = await supabase
+        .from('profiles')
+        .select('id')
+        .eq('id', userId)
+        .limit(1)
+        .maybeSingle();
+      if (existing.data) {
+        logger.info('Profile already exists');
+        return;
+      }
+      const displayName = name ? name : email.split('@')[0];
+      await createUserProfile(supabase, userId, email, orNull(displayName), null);
+    });
+  } catch (error) {
+    logger.error('Error handling OAuth callback:', error);
+    throw error;
+  }
+}
+
+async function signOut(): Promise<void> {
+  clearJournalCache();
+  const { error } = await supabase.auth.signOut();
+  if (error) throw error;
+}
+
+async function resetPassword(email: string): Promise<void> {
+  const redirectTo = passwordResetAddress();
+  logger.info('🔐 Sending password reset e-mail, redirect:', redirectTo);
+  const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo });
+  if (error) {
+    logger.error('Password reset error:', error);
+    throw error;
+  }
+}
+
+async function updatePassword(newPassword: string): Promise<void> {
+  const { error } = await supabase.auth.updateUser({ password: newPassword });
+  if (error) throw error;
+}
+
+async function getCurrentUser(): Promise<User | null> {
+  const { data, error } = await supabase.auth.getUser();
+  if (error) throw error;
+  return data.user;
+}
+
+async function requireCurrentUser(): Promise<User> {
+  const user = await getCurrentUser();
+  if (!user) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+  return user;
+}
+
+async function getCurrentProfile(): Promise<Profile | null> {
+  const user = await getCurrentUser();
+  if (!user) return null;
+  const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();
+  if (error) throw error;
+  return data;
+}
+
+type ProfileChanges = Omit<TablesUpdate<'profiles'>, 'id' | 'updated_at'>;
+
+async function updateOwnProfile(changes: ProfileChanges): Promise<Profile> {
+  const user = await requireCurrentUser();
+  const { data, error } = await supabase
+    .from('profiles')
+    .update({ ...changes, updated_at: new Date().toISOString() })
+    .eq('id', user.id)
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+async function updateProfile(changes: ProfileChanges): Promise<Profile> {
+  return updateOwnProfile(changes);
+}
+
+async function updateStreak(writingStreak: number, lastEntryDate: string): Promise<void> {
+  await updateOwnProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
+}
+
+async function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
+  await updateOwnProfile({ monthly_goal: monthlyGoal });
+}
+
+async function deleteAccount(): Promise<void> {
+  await requireCurrentUser();
+  clearJournalCache();
+  const { data } = await supabase.auth.getSession();
+  const accessToken = data.session?.access_token ?? '';
+  const { error } = await supabase.functions.invoke('delete-account', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  if (error) throw error;
+  // The account is gone; whatever the sign-out says, nothing of the session may stay behind.
+  await supabase.auth.signOut().catch((signOutError: unknown) => {
+    logger.error('Error signing out after account deletion:', signOutError);
+  });
+  await clearStoredSession();
+}
+
+function onAuthStateChange(listener: (user: User | null) => void): Subscription {
+  const { data } = supabase.auth.onAuthStateChange((_event, session) => {
+    listener(session?.user ?? null);
+  });
+  return data.subscription;
+}
+
+export const authService = {
+  signUp,
+  signIn,
+  signInWithGoogle,
+  handleOAuthCallback,
+  signOut,
+  resetPassword,
+  updatePassword,
+  getCurrentUser,
+  getCurrentProfile,
+  updateProfile,
+  updateStreak,
+  updateMonthlyGoal,
+  deleteAccount,
+  onAuthStateChange,
+};

@@ -1,0 +1,17 @@
+import * as Linking from 'expo-linking';
+
+import { logger } from './logger';
+
+/**
+ * Feeds `handle` the link that started the app, then every link that reaches it while it runs.
+ * Returns the function that stops listening.
+ */
+export function subscribeToLinks(handle: (link: string) => void): () => void {
+  Linking.getInitialURL()
+    .then((link) => {
+      if (link) handle(link);
+    })
+    .catch((error: unknown) => logger.error('Error reading initial link:', error));
+  const subscription = Linking.addEventListener('url', ({ url }) => handle(url));
+  return () => subscription.remove();
+}
