@@ -1,0 +1,130 @@
+import { handleAuthUser, type AuthStateHandlerDeps } from './authStateHandler';
+
+type Lookup = Awaited<ReturnType<AuthStateHandlerDeps['lookupProfile']>>;
+
+const user = { id: 'user-1' };
+const found: Lookup = { data: { id: 'user-1' }, error: null };
+const missing: Lookup = { data: null, error: null };
+
+function setup(lookups: (Lookup | Error)[], overrides: Partial<AuthStateHandlerDeps> = {}) {
+  const calls: string[] = [];
+  const deps: AuthStateHandlerDeps = {
+    lookupProfile: jest.fn(async () => {
+      calls.push('lookup');
+      const next = lookups.shift();
+      if (next instanceof Error) throw next;
+      return next ?? missing;
+    }),
+    signOut: jest.fn(async () => {
+      calls.push('signOut');
+    }),
+    clearStoredSession: jest.fn(async () => {
+      calls.push('clearStoredSession');
+    }),
+    settleProfileCreations: jest.fn(async () => false),
+    onSignedIn: jest.fn(async () => {
+      calls.push('onSignedIn');
+    }),
+    setSignedIn: jest.fn((signedIn: boolean) => {
+      calls.push(`signedIn=${signedIn}`);
+    }),
+    logger: { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+    ...overrides,
+  };
+  return { deps, calls };
+}
+
+describe('handleAuthUser', () => {
+  it('with no user, is signed out without touching the backend', async () => {
+    const { deps, calls } = setup([]);
+    await expect(handleAuthUser(null, deps)).resolves.toBe(false);
+    expect(calls).toEqual(['signedIn=false']);
+  });
+
+  it('with a profile, signs in first and then runs the push set-up', async () => {
+    const { deps, calls } = setup([found]);
+    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    expect(deps.lookupProfile).toHaveBeenCalledWith('user-1');
+    expect(calls).toEqual(['lookup', 'signedIn=true', 'onSignedIn']);
+    expect(deps.signOut).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the push set-up, and a failing one leaves the user signed in', async () => {
+    let failPush: (error: Error) => void = () => {};
+    const { deps } = setup([found], {
+      onSignedIn: jest.fn(() => new Promise<void>((_resolve, reject) => (failPush = reject))),
+    });
+    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    expect(deps.setSignedIn).toHaveBeenCalledWith(true);
+
+    failPush(new Error('no permission'));
+    await new Promise(process.nextTick);
+    expect(deps.logger.error).toHaveBeenCalledWith(
+      'Error setting up push notifications on sign-in:',
+      expect.any(Error),
+    );
+    expect(deps.setSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a session but no profile row, signs out and sweeps the stored session', async () => {
+    const { deps, calls } = setup([missing]);
+    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+    expect(calls).toEqual(['lookup', 'signOut', 'clearStoredSession', 'signedIn=false']);
+    expect(deps.logger.warn).toHaveBeenCalledWith(
+      'Valid session but no profile found - signing out',
+    );
+    expect(deps.onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it('when the lookup reports an error, signs out without a sweep', async () => {
+    const { deps, calls } = setup([{ data: null, error: { message: 'JWT expired' } }]);
+    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+    expect(calls).toEqual(['lookup', 'signOut', 'signedIn=false']);
+    expect(deps.logger.error).toHaveBeenCalledWith('Error checking profile:', {
+      message: 'JWT expired',
+    });
+  });
+
+  it('when something raises, signs out and ends signed out, even if the sign-out raises too', async () => {
+    const thrown = new Error('network down');
+    const { deps, calls } = setup([thrown], {
+      signOut: jest.fn(async () => {
+        calls.push('signOut');
+        throw new Error('still down');
+      }),
+    });
+    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+    expect(calls).toEqual(['lookup', 'signOut', 'signedIn=false']);
+    expect(deps.logger.error).toHaveBeenCalledWith('Error validating user profile:', thrown);
+  });
+
+  describe('a brand-new account whose profile is still being written', () => {
+    it('waits for the creation and signs in when the row is there', async () => {
+      const { deps, calls } = setup([missing, found], {
+        settleProfileCreations: jest.fn(async () => true),
+      });
+      await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+      expect(calls).toEqual(['lookup', 'lookup', 'signedIn=true', 'onSignedIn']);
+    });
+
+    it('still signs out when the creation ended without a row', async () => {
+      const { deps, calls } = setup([missing, missing], {
+        settleProfileCreations: jest.fn(async () => true),
+      });
+      await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+      expect(calls).toEqual([
+        'lookup',
+        'lookup',
+        'signOut',
+        'clearStoredSession',
+        'signedIn=false',
+      ]);
+    });
+
+    it('looks only once when no creation is running', async () => {
+      const { deps } = setup([missing]);
+      await handleAuthUser(user, deps);
+      expect(deps.lookupProfile).toHaveBeenCalledTimes(1);
+    });
+  });
+});
