@@ -23,7 +23,7 @@ export type ThemeValue = {
 const ThemeContext = createContext<ThemeValue | null>(null);
 
 /** The stored text decides when present; otherwise the system scheme does. */
-export function darkModeFromPreference(stored: string | null, systemIsDark: boolean): boolean {
+function darkModeFromPreference(stored: string | null, systemIsDark: boolean): boolean {
   return stored === null ? systemIsDark : stored === 'dark';
 }
 

@@ -1,0 +1,37 @@
+import {
+  render,
+  userEvent,
+  type RenderOptions,
+  type RenderResult,
+} from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StreakProvider } from '@/state/streaks';
+import { ThemeProvider } from '@/state/theme';
+
+export * from '@testing-library/react-native';
+
+function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <StreakProvider>{children}</StreakProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type UserEventInstance = ReturnType<typeof userEvent.setup>;
+
+/**
+ * Renders a screen or widget under the app's providers and gives a `user` to drive it the way a
+ * person would (`await user.press(...)`, `await user.type(...)`).
+ */
+export function renderWithProviders(
+  ui: ReactElement,
+  options?: Omit<RenderOptions, 'wrapper'>,
+): RenderResult & { user: UserEventInstance } {
+  const user = userEvent.setup();
+  return { user, ...render(ui, { wrapper: AppProviders, ...options }) };
+}

@@ -1,0 +1,75 @@
+import { Text } from 'react-native';
+
+import { logger } from '@/services/logger';
+import { render, screen, userEvent } from '@/test-utils';
+
+import { ErrorBoundary } from './ErrorBoundary';
+
+let failing = true;
+
+function Fragile() {
+  if (failing) throw new Error('render failed: secret detail');
+  return <Text>Journal list</Text>;
+}
+
+describe('ErrorBoundary', () => {
+  beforeEach(() => {
+    failing = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('draws its children while nothing fails', () => {
+    failing = false;
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Journal list')).toBeOnTheScreen();
+  });
+
+  it('shows the error screen without the details, and logs the error', () => {
+    const logged = jest.spyOn(logger, 'error');
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+    expect(
+      screen.getByText("We're sorry, but something unexpected happened. Please try again."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/secret detail/)).toBeNull();
+    expect(logged).toHaveBeenCalledWith(
+      'ErrorBoundary caught an error:',
+      expect.objectContaining({ message: 'render failed: secret detail' }),
+      expect.any(String),
+    );
+  });
+
+  it('draws the fallback instead when one is given', () => {
+    render(
+      <ErrorBoundary fallback={<Text>Custom fallback</Text>}>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Custom fallback')).toBeOnTheScreen();
+    expect(screen.queryByText('Try Again')).toBeNull();
+  });
+
+  it('"Try Again" draws the children anew, and catches a recurring error again', async () => {
+    const user = userEvent.setup();
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+
+    failing = false;
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByText('Journal list')).toBeOnTheScreen();
+  });
+});
