@@ -1,0 +1,106 @@
+// The request headers that shape a data API answer: Prefer, Accept, Range and the profile headers.
+
+import { ApiError } from './errors';
+
+export interface Preferences {
+  return?: 'minimal' | 'headers-only' | 'representation';
+  count?: 'exact' | 'planned' | 'estimated';
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missing?: 'default' | 'null';
+  /** The preferences understood, echoed in Preference-Applied. */
+  applied: string[];
+}
+
+const KNOWN: Record<string, readonly string[]> = {
+  return: ['minimal', 'headers-only', 'representation'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  handling: ['strict', 'lenient'],
+};
+
+/** Unknown or malformed preferences are ignored, unless the client asked for `handling=strict`. */
+export function parsePrefer(headers: string[]): Preferences {
+  const prefs: Preferences = { applied: [] };
+  const invalid: string[] = [];
+  let strict = false;
+  for (const header of headers) {
+    for (const raw of header.split(',')) {
+      const item = raw.trim();
+      if (item === '') continue;
+      const eq = item.indexOf('=');
+      const key = eq < 0 ? item : item.slice(0, eq).trim();
+      const value = eq < 0 ? '' : item.slice(eq + 1).trim();
+      if (!KNOWN[key]?.includes(value)) {
+        invalid.push(item);
+        continue;
+      }
+      if (key === 'handling') strict = value === 'strict';
+      else (prefs as unknown as Record<string, string>)[key] = value;
+      prefs.applied.push(`${key}=${value}`);
+    }
+  }
+  if (strict && invalid.length > 0) {
+    throw new ApiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
+  }
+  return prefs;
+}
+
+export const SINGULAR_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
+
+/** `true` for `.single()`; JSON otherwise. Media types this server cannot produce get 406. */
+export function wantsSingular(accept: string | undefined): boolean {
+  if (!accept) return false;
+  const types = accept.split(',').map((part) => (part.split(';')[0] ?? '').trim().toLowerCase());
+  if (types.includes(SINGULAR_MEDIA_TYPE)) return true;
+  const servable = types.some(
+    (t) => t === '' || t === '*/*' || t === 'application/*' || t === 'application/json',
+  );
+  if (!servable) {
+    throw new ApiError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${types.join(', ')}`,
+    );
+  }
+  return false;
+}
+
+/** The `Range: 0-19` request header as an offset and an optional limit. */
+export function parseRangeHeader(
+  range: string | undefined,
+): { offset: number; limit?: number } | undefined {
+  if (!range) return undefined;
+  const match = /^\s*(?:items=)?(\d{1,15})-(\d{0,15})\s*$/.exec(range);
+  if (!match) return undefined;
+  const first = Number(match[1]);
+  if (match[2] === '') return { offset: first };
+  const last = Number(match[2]);
+  if (last < first) {
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    );
+  }
+  return { offset: first, limit: last - first + 1 };
+}
+
+/** Only the `public` schema is exposed. */
+export function checkProfile(profile: string | undefined): void {
+  if (profile !== undefined && profile !== '' && profile !== 'public') {
+    throw new ApiError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
+  }
+}

@@ -1,0 +1,53 @@
+// GET and HEAD on a table or view.
+
+import type { BackendContext } from '../context';
+
+import { singularMismatch } from './errors';
+import type { PlanNode } from './plan';
+import { inTransaction, pageOf, type PageRow, type RestRequest } from './request';
+import { contentRange, JSON_TYPE, rangeStatus, SINGULAR_TYPE } from './response';
+import type { Params} from './sql';
+import { readSql } from './sql';
+
+/** The Range header narrows the window the query parameters give (both apply, as in PostgREST). */
+export function applyRange(node: PlanNode, range: RestRequest['range']): void {
+  if (!range) return;
+  const start = Math.max(node.offset ?? 0, range.offset);
+  const queryEnd = node.limit === undefined ? Infinity : (node.offset ?? 0) + node.limit;
+  const rangeEnd = range.limit === undefined ? Infinity : range.offset + range.limit;
+  const end = Math.min(queryEnd, rangeEnd);
+  node.offset = start;
+  if (end !== Infinity) node.limit = Math.max(0, end - start);
+}
+
+/** Runs a read whose FROM item is `from` and answers it as PostgREST does. */
+export async function answerRead(
+  ctx: BackendContext,
+  req: RestRequest,
+  node: PlanNode,
+  from: string,
+  params: Params,
+  readOnly: boolean,
+): Promise<Response> {
+  applyRange(node, req.range);
+  const head = req.method === 'HEAD';
+  const sql = readSql(node, {
+    from,
+    count: req.prefs.count !== undefined,
+    body: head ? 'none' : req.singular ? 'object' : 'array',
+    params,
+  });
+  const page = pageOf(
+    await inTransaction(ctx, req, readOnly, (tx) => tx.query<PageRow>(sql.text, sql.params)),
+  );
+  if (req.singular && page.rows !== 1) throw singularMismatch(page.rows);
+
+  const offset = node.offset ?? 0;
+  const status = rangeStatus(offset, page.rows, page.total);
+  const headers: Record<string, string> = {
+    'Content-Type': req.singular ? SINGULAR_TYPE : JSON_TYPE,
+    'Content-Range': contentRange(offset, page.rows, page.total),
+  };
+  if (req.prefs.applied.length > 0) headers['Preference-Applied'] = req.prefs.applied.join(', ');
+  return new Response(head ? null : page.body, { status, headers });
+}

@@ -1,0 +1,109 @@
+// What every data API handler receives, and the one way they run SQL: a single transaction under
+// the caller's role and claims, so the migrations' row-level security decides what is visible.
+
+import type { BackendContext, JwtClaims, QueryResult, Row, Sql } from '../context';
+
+import { invalidBody } from './errors';
+import { parseRangeHeader, parsePrefer, type Preferences, wantsSingular } from './prefer';
+
+export interface RestRequest {
+  method: string;
+  /** Path below /rest/v1, e.g. `/journal_entries`. */
+  path: string;
+  query: [string, string][];
+  headers: Headers;
+  body: string;
+  claims: JwtClaims;
+  prefs: Preferences;
+  singular: boolean;
+  range: { offset: number; limit?: number } | undefined;
+}
+
+export function describeRequest(
+  method: string,
+  path: string,
+  query: [string, string][],
+  headers: Headers,
+  body: string,
+  claims: JwtClaims,
+): RestRequest {
+  const prefer = headers.get('prefer');
+  return {
+    method,
+    path,
+    query,
+    headers,
+    body,
+    claims,
+    prefs: parsePrefer(prefer ? [prefer] : []),
+    singular: wantsSingular(headers.get('accept') ?? undefined),
+    range:
+      method === 'GET' || method === 'HEAD'
+        ? parseRangeHeader(headers.get('range') ?? undefined)
+        : undefined,
+  };
+}
+
+interface RequestSettings {
+  readOnly?: boolean;
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
+// The database's asRequest also takes the request settings PostgREST puts in the transaction
+// (read-only for GET, request.method/path/headers); the shared interface declares only two
+// parameters, and a third is harmless where it is not understood.
+type AsRequestWithSettings = <T>(
+  claims: JwtClaims,
+  fn: (tx: Sql) => Promise<T>,
+  settings?: RequestSettings,
+) => Promise<T>;
+
+export function inTransaction<T>(
+  ctx: BackendContext,
+  req: RestRequest,
+  readOnly: boolean,
+  fn: (tx: Sql) => Promise<T>,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  req.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  const asRequest = ctx.db.asRequest.bind(ctx.db) as AsRequestWithSettings;
+  return asRequest(req.claims, fn, { readOnly, method: req.method, path: req.path, headers });
+}
+
+export interface PageRow extends Row {
+  total: number | string | null;
+  page_total: number | string;
+  body: string | null;
+}
+
+export function pageOf(result: QueryResult<PageRow>): {
+  total: number | undefined;
+  rows: number;
+  body: string | null;
+  row: PageRow;
+} {
+  const row = result.rows[0] as PageRow;
+  return {
+    total: row.total === null ? undefined : Number(row.total),
+    rows: Number(row.page_total),
+    body: row.body,
+    row,
+  };
+}
+
+/** The request body as JSON; an empty body is `fallback` where one is allowed. */
+export function jsonBody(req: RestRequest, fallback?: unknown): unknown {
+  if (req.body.trim() === '') {
+    if (fallback !== undefined) return fallback;
+    throw invalidBody();
+  }
+  try {
+    return JSON.parse(req.body) as unknown;
+  } catch {
+    throw invalidBody();
+  }
+}

@@ -1,0 +1,251 @@
+// Renders a resolved plan as SQL in the shape PostgREST uses: the rows of each level built as JSON
+// by the database itself (json_agg / row_to_json, so values print exactly as PostgreSQL prints
+// them), embeds as lateral subqueries, `!inner` and `rel=not.is.null` as EXISTS. Identifiers come
+// from the catalog and are quoted; every value from the request is a bound parameter.
+
+import { ApiError } from './errors';
+import type { Operation } from './grammar';
+import type { Condition, PlanEmbed, PlanNode, PlanOrder } from './plan';
+import type { Relationship } from './relationships';
+import { ident } from './schema';
+
+export class Params {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+export const qualified = (name: string): string => `public.${ident(name)}`;
+const col = (alias: string, column: string): string => `${alias}.${ident(column)}`;
+
+const COMPARISON: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  isdistinct: 'is distinct from',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+};
+
+const FTS: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+
+const IS_SQL: Record<string, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+/** like/ilike: every `*` is a `%`. */
+const likePattern = (value: string): string => value.replace(/\*/g, '%');
+
+function operation(target: string, operation: Operation, params: Params): string {
+  switch (operation.op) {
+    case 'in':
+      return operation.values.length === 0
+        ? 'false'
+        : `${target} in (${operation.values.map((v) => params.add(v)).join(', ')})`;
+    case 'is':
+      return `${target} ${IS_SQL[operation.value]}`;
+    case 'fts':
+    case 'plfts':
+    case 'phfts':
+    case 'wfts': {
+      const fn = FTS[operation.op];
+      const args =
+        operation.config !== undefined
+          ? `${params.add(operation.config)}::regconfig, ${params.add(operation.value)}`
+          : params.add(operation.value);
+      return `${target} @@ ${fn}(${args})`;
+    }
+    default: {
+      const sqlOp = COMPARISON[operation.op] as string;
+      const isLike = operation.op === 'like' || operation.op === 'ilike';
+      if (operation.quantifier) {
+        // `{a,b}`: an array literal, cast to an array of the compared type by the database.
+        const list = isLike ? likePattern(operation.value) : operation.value;
+        return `${target} ${sqlOp} ${operation.quantifier}(${params.add(list)})`;
+      }
+      return `${target} ${sqlOp} ${params.add(isLike ? likePattern(operation.value) : operation.value)}`;
+    }
+  }
+}
+
+export function conditionSql(node: PlanNode, cond: Condition, params: Params): string {
+  switch (cond.kind) {
+    case 'op': {
+      const sql = operation(col(node.alias, cond.column), cond.expr.operation, params);
+      return cond.expr.negated ? `not (${sql})` : `(${sql})`;
+    }
+    case 'logic': {
+      const parts = cond.children.map((child) => conditionSql(node, child, params));
+      const joined = `(${parts.join(cond.operator === 'and' ? ' and ' : ' or ')})`;
+      return cond.negated ? `not ${joined}` : joined;
+    }
+    case 'related': {
+      const exists = `exists (select 1 ${fromAndJoin(cond.embed)} where ${whereSql(cond.embed.node, params, joinCondition(node, cond.embed.rel, cond.embed.node))})`;
+      return cond.exists ? exists : `not ${exists}`;
+    }
+  }
+}
+
+/** FROM clause of an embed's rows (the junction joined in for many-to-many). */
+function fromAndJoin(embed: PlanEmbed): string {
+  const child = embed.node;
+  const from = `from ${qualified(child.table.name)} as ${child.alias}`;
+  if (embed.rel.kind !== 'junction') return from;
+  const j = `${child.alias}_j`;
+  const on = embed.rel.targetPairs
+    .map(([t, jc]) => `${col(j, jc)} = ${col(child.alias, t)}`)
+    .join(' and ');
+  return `${from} join ${qualified(embed.rel.junction.name)} as ${j} on ${on}`;
+}
+
+function joinCondition(parent: PlanNode, rel: Relationship, child: PlanNode): string {
+  if (rel.kind === 'junction') {
+    const j = `${child.alias}_j`;
+    return rel.parentPairs
+      .map(([p, jc]) => `${col(j, jc)} = ${col(parent.alias, p)}`)
+      .join(' and ');
+  }
+  return rel.pairs
+    .map(([p, c]) => `${col(child.alias, c)} = ${col(parent.alias, p)}`)
+    .join(' and ');
+}
+
+export function whereSql(node: PlanNode, params: Params, ...extra: string[]): string {
+  const parts = [...extra, ...node.where.map((cond) => conditionSql(node, cond, params))];
+  return parts.length === 0 ? 'true' : parts.join(' and ');
+}
+
+function orderTerm(node: PlanNode, term: PlanOrder): string {
+  let target = col(node.alias, term.column);
+  if (term.via && term.via.rel.kind === 'direct') {
+    const other = term.via.node;
+    const on = term.via.rel.pairs
+      .map(([p, c]) => `${col('o', c)} = ${col(node.alias, p)}`)
+      .join(' and ');
+    target = `(select ${col('o', term.column)} from ${qualified(other.table.name)} as o where ${on} limit 1)`;
+  }
+  const direction = term.direction ? ` ${term.direction}` : '';
+  const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+  return `${target}${direction}${nulls}`;
+}
+
+export function orderSql(node: PlanNode): string {
+  return node.order.length === 0
+    ? ''
+    : ` order by ${node.order.map((t) => orderTerm(node, t)).join(', ')}`;
+}
+
+export function windowSql(node: PlanNode): string {
+  const limit = node.limit !== undefined ? ` limit ${node.limit}` : '';
+  const offset = node.offset ? ` offset ${node.offset}` : '';
+  return limit + offset;
+}
+
+/** The select list of a node: its columns and its visible embeds, keyed as the client asked. */
+export function selectListSql(node: PlanNode): string {
+  const items = node.output.map(
+    (o) => `${col(node.alias, o.column)}${o.cast ? `::${o.cast}` : ''} as ${ident(o.key)}`,
+  );
+  for (const embed of node.embeds) {
+    if (!embed.visible) continue;
+    const body = `${embed.node.alias}_e.body`;
+    items.push(
+      `${embed.rel.toOne ? body : `coalesce(${body}, '[]'::json)`} as ${ident(embed.key)}`,
+    );
+  }
+  return items.length === 0 ? 'null as "?"' : items.join(', ');
+}
+
+/** Lateral joins producing each visible embed's JSON, as `<alias>_e.body`. */
+export function lateralsSql(node: PlanNode, params: Params): string {
+  return node.embeds
+    .filter((embed) => embed.visible)
+    .map((embed) => {
+      const child = embed.node;
+      const rows = `${child.alias}_r`;
+      const inner = `select ${selectListSql(child)} ${fromAndJoin(embed)}${lateralsSql(child, params)} where ${whereSql(
+        child,
+        params,
+        joinCondition(node, embed.rel, child),
+      )}${orderSql(child)}${windowSql(child)}`;
+      const agg = embed.rel.toOne ? `row_to_json(${rows})` : `json_agg(${rows})`;
+      return ` left join lateral (select ${agg} as body from (${inner}) as ${rows}) as ${child.alias}_e on true`;
+    })
+    .join('');
+}
+
+export interface ReadSql {
+  text: string;
+  params: unknown[];
+}
+
+export interface ReadOptions {
+  /** FROM item of the top level, aliased as the node's alias (a table, a function call, a CTE). */
+  from: string;
+  /** Statements placed before the select, e.g. a data-modifying CTE. */
+  with?: string;
+  count: boolean;
+  /** `none` for HEAD; `object` answers the single row itself (null unless exactly one). */
+  body: 'array' | 'object' | 'none';
+  params: Params;
+  /** Further result columns, e.g. the number of rows an upsert inserted. */
+  extra?: string;
+}
+
+/**
+ * One statement answering `total` (when counted), `page_total` and `body` (the rows as JSON text).
+ */
+export function readSql(node: PlanNode, options: ReadOptions): ReadSql {
+  const { params } = options;
+  const where = whereSql(node, params);
+  const page = `select ${selectListSql(node)} from ${options.from}${lateralsSql(node, params)} where ${where}${orderSql(node)}${windowSql(node)}`;
+  const total = options.count
+    ? `(select count(*) from ${options.from} where ${where})`
+    : 'null::bigint';
+  const body = {
+    array: `coalesce(json_agg(pgrst_page), '[]'::json)::text`,
+    object: `case when count(*) = 1 then (json_agg(pgrst_page) -> 0)::text end`,
+    none: 'null::text',
+  }[options.body];
+  const ctes = [options.with, `pgrst_page as (${page})`].filter(Boolean).join(', ');
+  const extra = options.extra ? `, ${options.extra}` : '';
+  return {
+    text: `with ${ctes} select ${total} as total, count(*)::bigint as page_total, ${body} as body${extra} from pgrst_page`,
+    params: params.values,
+  };
+}
+
+export function assertNoWindow(node: PlanNode): void {
+  if (node.limit !== undefined || node.offset !== undefined) {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      'limit and offset are not supported on writes by this server',
+    );
+  }
+}
