@@ -1,0 +1,48 @@
+// Steps through the app as a user does: by the texts and placeholders on screen.
+import type { Page } from 'playwright-core';
+
+import type { Journey } from './journey';
+
+export const SCREEN_TIMEOUT_MS = 20_000;
+
+/** The main tabs with Home in front: the app's address is "/" and the tab bar is drawn. */
+export async function expectHome(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await page.waitForURL((url) => url.pathname === '/', { timeout: SCREEN_TIMEOUT_MS });
+  await page.getByText('Journal', { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await page.getByText('Settings', { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/login', { timeout: SCREEN_TIMEOUT_MS });
+  await page.getByText('Forgot password?', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+}
+
+export async function signInWithPassword(
+  journey: Journey,
+  email: string,
+  password: string,
+): Promise<void> {
+  const { page } = journey;
+  journey.keepSecret(password);
+  await expectLoginScreen(page);
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByText('Sign In', { exact: true }).click();
+}
+
+/**
+ * Waits until the element is on screen, not merely laid out: the welcome pager draws every slide
+ * side by side, so a later slide's title exists long before it is scrolled into view.
+ */
+export async function waitUntilInView(page: Page, text: string): Promise<void> {
+  const locator = page.getByText(text, { exact: true });
+  const width = page.viewportSize()?.width ?? 0;
+  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+  for (;;) {
+    const box = await locator.boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= width + 1) return;
+    if (Date.now() > deadline) throw new Error(`"${text}" did not come into view`);
+    await page.waitForTimeout(100);
+  }
+}
