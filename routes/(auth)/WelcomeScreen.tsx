@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { WelcomeScreen } from '@/widgets/auth/WelcomeScreen';
 
-export default function WelcomeScreen() {
-  return (
-    <View>
-      <Text>WelcomeScreen</Text>
-    </View>
-  );
-}
+export default WelcomeScreen;

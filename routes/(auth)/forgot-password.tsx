@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { ForgotPasswordScreen } from '@/widgets/auth/ForgotPasswordScreen';
 
-export default function ForgotPasswordScreen() {
-  return (
-    <View>
-      <Text>ForgotPasswordScreen</Text>
-    </View>
-  );
-}
+export default ForgotPasswordScreen;

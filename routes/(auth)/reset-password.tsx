@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { ResetPasswordScreen } from '@/widgets/auth/ResetPasswordScreen';
 
-export default function ResetPasswordScreen() {
-  return (
-    <View>
-      <Text>ResetPasswordScreen</Text>
-    </View>
-  );
-}
+export default ResetPasswordScreen;

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { SignupScreen } from '@/widgets/auth/SignupScreen';
 
-export default function SignUpScreen() {
-  return (
-    <View>
-      <Text>SignUpScreen</Text>
-    </View>
-  );
-}
+export default SignupScreen;

@@ -1,0 +1,137 @@
+import { useRouter } from 'expo-router';
+import { Mail } from 'lucide-react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import { BackArrow } from './BackArrow';
+import { ErrorBox } from './ErrorBox';
+import { FormScreen } from './FormScreen';
+import { REDIRECT_PHRASE, errorMessage, forgotPasswordErrorText } from './messages';
+import { StatusBadge } from './StatusBadge';
+import { authStyles } from './styles';
+
+import { authService } from '@/services/authService';
+import { logger } from '@/services/logger';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { spacing } from '@/theme/spacing';
+import { forgotPasswordEmailSchema, validateField } from '@/validation';
+
+const logo = require('../../assets/images/tavelo-logo.png');
+
+export function ForgotPasswordScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
+
+  const handleResetPassword = async () => {
+    const check = validateField(forgotPasswordEmailSchema, email);
+    setEmailError(check.isValid ? null : check.error);
+    if (!check.isValid) return;
+
+    setBusy(true);
+    setFormError(null);
+    setSent(false);
+    try {
+      await authService.resetPassword(email);
+      setSent(true);
+    } catch (error) {
+      logger.error('❌ Password reset error details:', error);
+      const message = errorMessage(error);
+      if (message?.includes(REDIRECT_PHRASE)) logger.error('Redirect URL not allowed:', message);
+      setFormError(forgotPasswordErrorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (sent) {
+    return (
+      <FormScreen>
+        <StatusBadge tone="success" />
+        <Text style={authStyles.title} accessibilityRole="header">
+          Check Your Email
+        </Text>
+        <Text style={authStyles.body}>
+          We&apos;ve sent a password reset link to{'\n'}
+          <Text style={styles.address}>{email}</Text>
+        </Text>
+        <Text style={authStyles.body}>
+          Click the link in the email to reset your password. The link will expire in 1 hour.
+        </Text>
+        <AuthButton label="Back to Login" onPress={() => router.back()} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            setSent(false);
+            setEmail('');
+          }}
+          style={styles.secondary}
+        >
+          <Text style={authStyles.footerLink}>Use different email</Text>
+        </Pressable>
+      </FormScreen>
+    );
+  }
+
+  return (
+    <FormScreen>
+      <BackArrow onPress={() => router.back()} />
+      <Image
+        source={logo}
+        style={authStyles.smallLogo}
+        resizeMode="contain"
+        accessibilityLabel="Tavelo"
+      />
+      <Text style={authStyles.title} accessibilityRole="header">
+        Forgot Password?
+      </Text>
+      <Text style={authStyles.subtitle}>
+        Enter your email address and we&apos;ll send you a link to reset your password.
+      </Text>
+
+      <ErrorBox message={formError} />
+
+      <AuthField
+        icon={Mail}
+        placeholder="Email"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          setEmailError(null);
+          setFormError(null);
+        }}
+        error={emailError}
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        onSubmitEditing={() => void handleResetPassword()}
+      />
+
+      <AuthButton
+        label="Send Reset Link"
+        onPress={() => void handleResetPassword()}
+        disabled={busy}
+        busy={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Remember your password? </Text>
+        <Pressable accessibilityRole="link" onPress={() => router.back()}>
+          <Text style={authStyles.footerLink}>Sign in</Text>
+        </Pressable>
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  address: { fontFamily: fonts.semiBold, color: colors.primary.main },
+  secondary: { alignSelf: 'center', padding: spacing.sm },
+});

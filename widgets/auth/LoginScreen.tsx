@@ -1,0 +1,146 @@
+import { useRouter } from 'expo-router';
+import { Lock, LogIn, Mail } from 'lucide-react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import { ErrorBox } from './ErrorBox';
+import { FormScreen } from './FormScreen';
+import { GoogleButton } from './GoogleButton';
+import { LOGIN_MESSAGES, errorMessage, loginErrorText } from './messages';
+import { authStyles } from './styles';
+import { useGoogleSignIn } from './useGoogleSignIn';
+
+import { authService } from '@/services/authService';
+import { logger } from '@/services/logger';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { spacing } from '@/theme/spacing';
+import { signInSchema, validateField } from '@/validation';
+
+const logo = require('../../assets/images/tavelo-logo.png');
+
+function fieldError(rule: Parameters<typeof validateField>[0], value: string): string | null {
+  const result = validateField(rule, value);
+  return result.isValid ? null : result.error;
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError);
+
+  const handleSignIn = async () => {
+    const nextEmailError = fieldError(signInSchema.shape.email, email);
+    const nextPasswordError = fieldError(signInSchema.shape.password, password);
+    setEmailError(nextEmailError);
+    setPasswordError(nextPasswordError);
+    if (nextEmailError || nextPasswordError) return;
+
+    setBusy(true);
+    setFormError(null);
+    try {
+      // The session routing takes a signed-in user on from here.
+      await authService.signIn(email, password);
+    } catch (error) {
+      const message = errorMessage(error);
+      if (!message || !LOGIN_MESSAGES.some(([phrase]) => message.includes(phrase))) {
+        logger.error('Login error:', error);
+      }
+      setFormError(loginErrorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormScreen>
+      <Image
+        source={logo}
+        style={authStyles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Tavelo"
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        Welcome to <Text style={styles.brand}>Tavelo</Text>
+        <Text style={styles.brand}>!</Text>
+      </Text>
+
+      <ErrorBox message={formError} />
+
+      <AuthField
+        icon={Mail}
+        placeholder="Email"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          setEmailError(null);
+        }}
+        error={emailError}
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+      />
+      <AuthField
+        icon={Lock}
+        placeholder="Password"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setPasswordError(null);
+        }}
+        error={passwordError}
+        secret
+        autoCapitalize="none"
+        onSubmitEditing={() => void handleSignIn()}
+      />
+
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => router.push('/(auth)/forgot-password')}
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot password?</Text>
+      </Pressable>
+
+      <AuthButton
+        label="Sign In"
+        onPress={() => void handleSignIn()}
+        disabled={busy}
+        busy={busy}
+        icon={<LogIn size={20} color={colors.background.main} />}
+      />
+      <GoogleButton
+        label="Sign In with Google"
+        onPress={() => void handleGoogleSignIn()}
+        disabled={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Don&apos;t have an account? </Text>
+        <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/signup')}>
+          <Text style={authStyles.footerLink}>Sign up</Text>
+        </Pressable>
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 28,
+    color: colors.text.dark,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
+  brand: { color: colors.primary.main },
+  forgot: { alignSelf: 'flex-end', marginBottom: spacing.md },
+  forgotText: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary.main },
+});

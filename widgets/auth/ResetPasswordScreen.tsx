@@ -1,0 +1,178 @@
+import { useRouter } from 'expo-router';
+import { Lock } from 'lucide-react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import { ErrorBox } from './ErrorBox';
+import { FormScreen } from './FormScreen';
+import { resetPasswordErrorText } from './messages';
+import { StatusBadge } from './StatusBadge';
+import { authStyles } from './styles';
+import { useRecoverySessionCheck } from './useRecoverySessionCheck';
+
+import { authService } from '@/services/authService';
+import { logger } from '@/services/logger';
+import { colors } from '@/theme/colors';
+import { spacing } from '@/theme/spacing';
+import { PASSWORDS_DIFFER_MESSAGE, newPasswordSchema, validateField } from '@/validation';
+
+const logo = require('../../assets/images/tavelo-logo.png');
+
+export const LOGIN_REDIRECT_DELAY_MS = 2000;
+const EXPIRED_LINK_TEXT = 'Your password reset link has expired or is invalid.';
+
+export type ResetFieldErrors = { password: string | null; confirmation: string | null };
+
+/** Both rules are checked every time, so both messages can show at once. */
+export function resetFieldErrors(password: string, confirmation: string): ResetFieldErrors {
+  const check = validateField(newPasswordSchema, password);
+  return {
+    password: check.isValid ? null : check.error,
+    confirmation: password === confirmation ? null : PASSWORDS_DIFFER_MESSAGE,
+  };
+}
+
+export function ResetPasswordScreen() {
+  const router = useRouter();
+  const recovery = useRecoverySessionCheck();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<ResetFieldErrors>({
+    password: null,
+    confirmation: null,
+  });
+  const [done, setDone] = useState(false);
+
+  const handleResetPassword = async () => {
+    const errors = resetFieldErrors(password, confirmation);
+    setFieldErrors(errors);
+    if (errors.password || errors.confirmation) return;
+
+    setBusy(true);
+    setFormError(null);
+    try {
+      await authService.updatePassword(password);
+      setDone(true);
+      setTimeout(() => router.replace('/(auth)/login'), LOGIN_REDIRECT_DELAY_MS);
+    } catch (error) {
+      logger.error('Password reset error:', error);
+      setFormError(resetPasswordErrorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  if (recovery.checking) {
+    return (
+      <View style={[authStyles.screen, authStyles.centred]}>
+        <ActivityIndicator size="large" color={colors.primary.main} />
+        <Text style={[authStyles.body, styles.verifying]}>Verifying reset link...</Text>
+      </View>
+    );
+  }
+
+  if (!recovery.sessionValid) {
+    return (
+      <FormScreen>
+        <StatusBadge tone="error" />
+        <Text style={authStyles.title} accessibilityRole="header">
+          Link Expired
+        </Text>
+        <Text style={authStyles.body}>{recovery.error ?? EXPIRED_LINK_TEXT}</Text>
+        <AuthButton
+          label="Request New Link"
+          onPress={() => router.replace('/(auth)/forgot-password')}
+        />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.replace('/(auth)/login')}
+          style={styles.secondary}
+        >
+          <Text style={authStyles.footerLink}>Back to Login</Text>
+        </Pressable>
+      </FormScreen>
+    );
+  }
+
+  if (done) {
+    return (
+      <FormScreen>
+        <StatusBadge tone="success" />
+        <Text style={authStyles.title} accessibilityRole="header">
+          Password Reset!
+        </Text>
+        <Text style={authStyles.body}>Your password has been successfully reset.</Text>
+        <Text style={authStyles.body}>Redirecting you to login...</Text>
+      </FormScreen>
+    );
+  }
+
+  return (
+    <FormScreen>
+      <Image
+        source={logo}
+        style={authStyles.smallLogo}
+        resizeMode="contain"
+        accessibilityLabel="Tavelo"
+      />
+      <Text style={authStyles.title} accessibilityRole="header">
+        Set New Password
+      </Text>
+      <Text style={authStyles.subtitle}>Please enter your new password below.</Text>
+
+      <ErrorBox message={formError} />
+
+      <AuthField
+        icon={Lock}
+        placeholder="New Password"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setFieldErrors((errors) => ({ ...errors, password: null }));
+          setFormError(null);
+        }}
+        error={fieldErrors.password}
+        secret
+        autoFocus
+        autoCapitalize="none"
+      />
+      <AuthField
+        icon={Lock}
+        placeholder="Confirm Password"
+        value={confirmation}
+        onChangeText={(text) => {
+          setConfirmation(text);
+          setFieldErrors((errors) => ({ ...errors, confirmation: null }));
+          setFormError(null);
+        }}
+        error={fieldErrors.confirmation}
+        secret
+        autoCapitalize="none"
+        onSubmitEditing={() => void handleResetPassword()}
+      />
+
+      <AuthButton
+        label="Reset Password"
+        onPress={() => void handleResetPassword()}
+        disabled={busy}
+        busy={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Back to </Text>
+        <Pressable accessibilityRole="link" onPress={() => router.replace('/(auth)/login')}>
+          <Text style={authStyles.footerLink}>Login</Text>
+        </Pressable>
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  verifying: { marginTop: spacing.md },
+  secondary: { alignSelf: 'center', padding: spacing.sm },
+});

@@ -1,0 +1,128 @@
+import { useRouter } from 'expo-router';
+import { Lock, LogIn, Mail, User } from 'lucide-react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import { ErrorBox } from './ErrorBox';
+import { FormScreen } from './FormScreen';
+import { GoogleButton } from './GoogleButton';
+import { signUpErrorText } from './messages';
+import { showAlert } from './showAlert';
+import { signUpProblem } from './signUpValidation';
+import { authStyles } from './styles';
+import { useGoogleSignIn } from './useGoogleSignIn';
+
+import { authService } from '@/services/authService';
+import { delay } from '@/services/delay';
+import { logger } from '@/services/logger';
+import { colors } from '@/theme/colors';
+
+const logo = require('../../assets/images/tavelo-logo.png');
+
+// Gives the new account a moment on the backend before the first sign-in with it.
+export const SIGN_IN_PAUSE_MS = 1000;
+
+export function SignupScreen() {
+  const router = useRouter();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError);
+
+  useEffect(() => {
+    const subscription = authService.onAuthStateChange((user) => {
+      if (user) logger.info('User authenticated, RootLayout should handle navigation');
+    });
+    return () => subscription.unsubscribe();
+  }, []);
+
+  const handleSignup = async () => {
+    const problem = signUpProblem({ name, email, password });
+    logger.info('Validation:', problem ?? 'all fields valid');
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+
+    setBusy(true);
+    setFormError(null);
+    try {
+      await authService.signUp(email, password, name === '' ? undefined : name);
+      await delay(SIGN_IN_PAUSE_MS);
+      await authService.signIn(email, password);
+      router.replace('/(tabs)');
+    } catch (error) {
+      logger.error('Signup error:', error);
+      setFormError(signUpErrorText(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormScreen>
+      <Image
+        source={logo}
+        style={authStyles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Tavelo"
+      />
+      <Text style={authStyles.subtitle}>Your mindful journaling companion</Text>
+      <Text style={authStyles.title} accessibilityRole="header">
+        Create Account
+      </Text>
+
+      <ErrorBox message={formError} />
+
+      <AuthField
+        icon={User}
+        placeholder="Full Name"
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+      />
+      <AuthField
+        icon={Mail}
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+      />
+      <AuthField
+        icon={Lock}
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secret
+        autoCapitalize="none"
+        onSubmitEditing={() => void handleSignup()}
+      />
+
+      <AuthButton
+        label="Sign Up"
+        onPress={() => void handleSignup()}
+        disabled={busy}
+        busy={busy}
+        icon={<LogIn size={20} color={colors.background.main} />}
+      />
+      <GoogleButton
+        label="Sign Up with Google"
+        onPress={() => void handleGoogleSignIn()}
+        disabled={busy}
+      />
+
+      <View style={authStyles.footer}>
+        <Text style={authStyles.footerText}>Already have an account? </Text>
+        <Pressable accessibilityRole="link" onPress={() => router.navigate('/login')}>
+          <Text style={authStyles.footerLink}>Login</Text>
+        </Pressable>
+      </View>
+    </FormScreen>
+  );
+}
