@@ -48,6 +48,10 @@ function webSocketClass(): unknown {
   return WebSocket;
 }
 
+// The React Native test environment swaps the global fetch for a stub; Node's own one lives in the
+// main context, outside jest's sandbox.
+const nodeFetch = process.getBuiltinModule('node:vm').runInThisContext('fetch') as typeof fetch;
+
 function memoryStorage() {
   const items = new Map<string, string>();
   return {
@@ -73,6 +77,7 @@ export async function startTestBackend(options: Partial<StartOptions> = {}): Pro
     createClient<Database>(running.url, key, {
       auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
       realtime: { transport: webSocketClass() as never },
+      global: { fetch: nodeFetch },
     });
 
   let counter = 0;
