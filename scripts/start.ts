@@ -1,0 +1,84 @@
+// `npm start`: the local backend (persistent data folder) and the Expo dev server pointed at it.
+// The backend listens on every interface so a phone on the same network reaches it; the app is
+// given the machine's LAN address (or 127.0.0.1 when there is none). Options the backend does
+// not know are passed on to `expo start` (e.g. `npm start -- --web`).
+
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+import { describeDatabase, printMail } from '../local-backend/cli';
+import { BACKEND_USAGE, parseBackendArgs } from '../local-backend/cli-args';
+import { startLocalBackend } from '../local-backend/server';
+
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const args = parseBackendArgs(process.argv.slice(2), '0.0.0.0');
+  if (args.help) {
+    console.log(`Usage: npm start -- [options] [expo start options]\n${BACKEND_USAGE}`);
+    return;
+  }
+  const everywhere = args.host === '0.0.0.0' || args.host === '::';
+  const appHost = everywhere ? (lanAddress() ?? '127.0.0.1') : args.host;
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+
+  const backend = await startLocalBackend({
+    port: args.port,
+    host: args.host,
+    memory: args.memory,
+    dataDir: args.dataDir,
+    databaseUrl,
+    publicUrl: args.port === 0 ? undefined : `http://${appHost}:${args.port}`,
+    onMail: printMail,
+  });
+  console.log(`Local Supabase backend: ${backend.url} (database: ${describeDatabase({ ...args, databaseUrl })})
+Starting the Expo dev server...
+  Phone: install Expo Go, be on the same network, and scan the QR code below.
+  Web:   press "w" (or open http://localhost:8081).
+  Android emulator: press "a".
+  Mails (password reset links) are printed here and listed at ${backend.url}/__dev/outbox
+`);
+
+  const expoBin = path.resolve(__dirname, '..', 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const expo = spawn(expoBin, ['start', ...args.rest], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    },
+  });
+
+  let exiting = false;
+  const shutdown = async (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    await backend.stop().catch((error: unknown) => console.error('Backend did not stop cleanly:', (error as Error).message));
+    process.exit(code);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      // Expo shuts down on the signal; the backend follows once it has exited.
+      if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
+      else void shutdown(0);
+    });
+  }
+  expo.on('error', (error) => {
+    console.error('Could not start the Expo dev server:', error.message);
+    void shutdown(1);
+  });
+  expo.on('exit', (code, signal) => void shutdown(code ?? (signal ? 0 : 1)));
+}
+
+main().catch((error: unknown) => {
+  console.error('npm start failed:', (error as Error).message);
+  process.exit(1);
+});
