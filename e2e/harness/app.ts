@@ -40,7 +40,7 @@ export async function waitUntilInView(page: Page, text: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
   const deadline = Date.now() + SCREEN_TIMEOUT_MS;
   for (;;) {
-    const box = await locator.boundingBox();
+    const box = (await locator.count()) === 1 ? await locator.boundingBox() : null;
     if (box && box.x >= 0 && box.x + box.width <= width + 1) return;
     if (Date.now() > deadline) throw new Error(`"${text}" did not come into view`);
     await page.waitForTimeout(100);

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -10,7 +11,7 @@ import { stackFromEnv, type E2eStack } from './stack';
 /** Set by the runner when the browser tests cannot run here; every journey is then skipped with it. */
 export const SKIP_ENV = 'TAVELO_E2E_SKIP';
 
-const ARTIFACTS = `${__dirname}/../artifacts`;
+const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
 const JOURNEY_TIMEOUT_MS = 90_000;
 
 type JourneyBody = (journey: Journey, stack: E2eStack) => Promise<void>;
