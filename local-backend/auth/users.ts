@@ -135,7 +135,7 @@ export async function confirmEmail(sql: Sql, userId: string): Promise<void> {
 
 export async function applyEmailChange(sql: Sql, userId: string, email: string): Promise<void> {
   await sql.query(
-    `update auth.users set email = $2, email_change = '', email_confirmed_at = now(), updated_at = now(),
+    `update auth.users set email = $2::text, email_change = '', email_confirmed_at = now(), updated_at = now(),
         raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || jsonb_build_object('email', $2::text)
       where id = $1`,
     [userId, email],
