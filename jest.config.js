@@ -11,12 +11,14 @@ module.exports = {
       },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/local-backend/', '<rootDir>/e2e/', '<rootDir>/supabase/', '<rootDir>/bench/'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|lucide-react-native|react-native-svg|react-native-calendars|jose|hono|@hono/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|lucide-react-native|react-native-svg|react-native-calendars|standard-navigation|jose|hono|@hono/.*))',
       ],
     },
     {
       displayName: 'backend',
       testEnvironment: 'node',
+      // Each suite boots a database and a server before its first test.
+      testTimeout: 30000,
       testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/supabase/functions/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose|hono|@hono/.*)/)'],

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ReactNative from 'react-native';
 
-import { logger } from '@/services/logger';
-import { colors } from '@/theme/colors';
-import { act, renderHook } from '@/test-utils';
-
 import { ThemeProvider, useTheme } from './theme';
+
+import { logger } from '@/services/logger';
+import { act, renderHook } from '@/test-utils';
+import { colors } from '@/theme/colors';
 
 const KEY = '@tavelo_theme_preference';
 

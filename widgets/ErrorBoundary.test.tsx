@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from './ErrorBoundary';
+
 import { logger } from '@/services/logger';
 import { render, screen, userEvent } from '@/test-utils';
-
-import { ErrorBoundary } from './ErrorBoundary';
 
 let failing = true;
 

@@ -1,6 +1,6 @@
-import { renderWithProviders, screen } from '@/test-utils';
-
 import { Header } from './Header';
+
+import { renderWithProviders, screen } from '@/test-utils';
 
 describe('Header', () => {
   it('shows the title and calls back from the arrow', async () => {

@@ -4,7 +4,6 @@ import { Header } from './Header';
 
 import { colors } from '@/theme/colors';
 
-
 /** Stands in for a screen that is not built yet, titled with the screen's name. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (

@@ -1,8 +1,8 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { render, screen } from '@/test-utils';
-
 import { ShelfIcon } from './ShelfIcon';
+
+import { render, screen } from '@/test-utils';
 
 // The drawing's own elements: the only way to read what each shape is filled with.
 function shapeFills(): unknown[] {

@@ -7,7 +7,6 @@ import { settleProfileCreations } from '@/services/profileCreation';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
 import { clearStoredSession, supabase } from '@/services/supabase';
 
-
 export type AuthSession = { signedIn: boolean | null; checkingSession: boolean };
 
 const backendDeps: Omit<AuthStateHandlerDeps, 'setSignedIn'> = {

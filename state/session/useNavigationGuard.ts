@@ -6,7 +6,6 @@ import { applyNavigation, decideNavigation, type GuardInput } from './navigation
 import { logger } from '@/services/logger';
 import { openPendingNavigation } from '@/state/pendingNavigation';
 
-
 /**
  * Keeps the user where they belong after every change of the session state or the route, then
  * opens the held navigation requests (so a requested screen lands on top of the guard's move).

@@ -1,0 +1,95 @@
+import path from 'path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { startDeepLinkHandler } from '@/services/deepLinks';
+import { setupPushOnSignIn } from '@/services/pushOnSignIn';
+import { supabase } from '@/services/supabase';
+import { pushWhenReady } from '@/state/pendingNavigation';
+
+jest.mock('@/services/deepLinks', () => ({ startDeepLinkHandler: jest.fn() }));
+jest.mock('@/services/pushOnSignIn', () => ({ setupPushOnSignIn: jest.fn(async () => {}) }));
+
+const appDir = path.resolve(__dirname, '../../routes');
+const stopDeepLinks = jest.fn();
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** Makes the backend report `user` (or nobody) as the stored session, and a profile row or none. */
+function backendReports(user: { id: string } | null, profileExists = true) {
+  jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((listener: Listener) => {
+    setTimeout(() => listener('INITIAL_SESSION', user ? ({ user } as Session) : null), 0);
+    return { data: { subscription: { id: 's', callback: listener, unsubscribe: jest.fn() } } };
+  });
+  const maybeSingle = jest.fn(async () => ({
+    data: profileExists ? { id: user?.id } : null,
+    error: null,
+  }));
+  jest.spyOn(supabase, 'from').mockReturnValue({
+    select: () => ({ eq: () => ({ maybeSingle }) }),
+  } as never);
+  jest.spyOn(supabase.auth, 'signOut').mockResolvedValue({ error: null });
+}
+
+describe('root layout', () => {
+  beforeEach(async () => {
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+    jest.mocked(startDeepLinkHandler).mockReturnValue(stopDeepLinks);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await AsyncStorage.clear();
+  });
+
+  it.each([
+    ['first start ever, no session', false, ['(auth)', 'WelcomeScreen']],
+    ['a later start, no session', true, ['(auth)', 'login']],
+  ])(
+    '%s: the guard moves from Home to the signed-out screen',
+    async (_case, launchedBefore, segments) => {
+      if (launchedBefore) await AsyncStorage.setItem('hasLaunchedBefore', 'true');
+      backendReports(null);
+      renderRouter(appDir, { initialUrl: '/' });
+      await waitFor(() => expect(screen).toHaveSegments(segments));
+    },
+  );
+
+  it('a session with a profile lands in the tabs and runs the push set-up', async () => {
+    await AsyncStorage.setItem('hasLaunchedBefore', 'true');
+    backendReports({ id: 'user-1' });
+    renderRouter(appDir, { initialUrl: '/login' });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
+    expect(setupPushOnSignIn).toHaveBeenCalled();
+  });
+
+  it('a session without a profile is signed out and swept, and lands on login', async () => {
+    await AsyncStorage.multiSet([
+      ['hasLaunchedBefore', 'true'],
+      ['sb-local-auth-token', 'ciphertext'],
+    ]);
+    backendReports({ id: 'user-1' }, false);
+    renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'login']));
+    expect(supabase.auth.signOut).toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['hasLaunchedBefore']);
+  });
+
+  it('a screen asked for before the gates open is shown once they do', async () => {
+    await AsyncStorage.setItem('hasLaunchedBefore', 'true');
+    backendReports(null);
+    pushWhenReady('/(auth)/reset-password');
+    renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'reset-password']));
+  });
+
+  it('starts the deep-link handler once and stops it when the root goes away', async () => {
+    backendReports(null);
+    const { unmount } = renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'WelcomeScreen']));
+    expect(startDeepLinkHandler).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(stopDeepLinks).toHaveBeenCalledTimes(1);
+  });
+});

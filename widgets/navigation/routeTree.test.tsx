@@ -1,0 +1,59 @@
+import path from 'path';
+
+import { Stack } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+const NOT_FOUND = "This screen doesn't exist.";
+const appDir = path.resolve(__dirname, '../../routes');
+
+// The real route files under a bare root stack: the session guard is tested on its own.
+function renderTree(initialUrl: string) {
+  return renderRouter(
+    { appDir, overrides: { _layout: () => <Stack screenOptions={{ headerShown: false }} /> } },
+    { initialUrl },
+  );
+}
+
+describe('route tree', () => {
+  it.each(['/login', '/(auth)/login'])('%s opens the login screen', async (url) => {
+    renderTree(url);
+    expect(screen).toHaveSegments(['(auth)', 'login']);
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
+  });
+
+  it.each(['/', '/(tabs)'])('%s is Home', async (url) => {
+    renderTree(url);
+    expect(await screen.findByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen).toHaveSegments(['(tabs)']);
+  });
+
+  it.each([
+    ['/journal', 'Journal', ['(tabs)', 'journal']],
+    ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
+    ['/settings/profile', 'Profile', ['(tabs)', 'settings', 'profile']],
+  ])('%s opens inside its tab stack', async (url, title, segments) => {
+    renderTree(url);
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen).toHaveSegments(segments);
+  });
+
+  it('shows the five tabs in order', async () => {
+    renderTree('/');
+    await screen.findByRole('header', { name: 'Home' });
+    const tabs = screen.getAllByRole('button', { name: /, tab, \d of \d$/ });
+    expect(tabs.map((tab) => String(tab.props.accessibilityLabel).split(',')[0])).toEqual([
+      'Home',
+      'Journal',
+      'Shelves',
+      'Calendar',
+      'Settings',
+    ]);
+  });
+
+  it('an unknown address shows the not-found screen with a way home', async () => {
+    renderTree('/no/such/place');
+    expect(await screen.findByText(NOT_FOUND)).toBeOnTheScreen();
+    expect(screen.getByText('Go to home screen!')).toBeOnTheScreen();
+  });
+});
