@@ -6,7 +6,7 @@ import { singularMismatch } from './errors';
 import type { PlanNode } from './plan';
 import { inTransaction, pageOf, type PageRow, type RestRequest } from './request';
 import { contentRange, JSON_TYPE, rangeStatus, SINGULAR_TYPE } from './response';
-import type { Params} from './sql';
+import type { Params } from './sql';
 import { readSql } from './sql';
 
 /** The Range header narrows the window the query parameters give (both apply, as in PostgREST). */
