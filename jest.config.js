@@ -17,8 +17,6 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      // Each suite boots a database and a server before its first test.
-      testTimeout: 30000,
       testMatch: ['<rootDir>/local-backend/**/*.test.ts', '<rootDir>/supabase/functions/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose|hono|@hono/.*)/)'],
