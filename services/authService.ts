@@ -1,4 +1,9 @@
-import type { Session, Subscription, User } from '@supabase/supabase-js';
+import {
+  isAuthSessionMissingError,
+  type Session,
+  type Subscription,
+  type User,
+} from '@supabase/supabase-js';
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
@@ -168,6 +173,8 @@ async function updatePassword(newPassword: string): Promise<void> {
 
 async function getCurrentUser(): Promise<User | null> {
   const { data, error } = await supabase.auth.getUser();
+  // No stored session means no one is signed in; the client says so without asking the backend.
+  if (isAuthSessionMissingError(error)) return null;
   if (error) throw error;
   return data.user;
 }

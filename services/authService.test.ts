@@ -1,0 +1,298 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createClient,
+  FunctionsHttpError,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { authService } from './authService';
+import type { Database } from './database.types';
+import { completeGoogleSession } from './googleSession';
+import { readSessionTokens } from './linkParts';
+import { logger } from './logger';
+import { settleProfileCreations } from './profileCreation';
+
+import { startTestBackend, type TestBackend } from '@/local-backend/testing';
+import { handleAuthUser } from '@/state/session/authStateHandler';
+
+// The app's one connection, pointed at the local backend and keeping its session in the device
+// store as on a phone.
+let mockConnection: SupabaseClient<Database>;
+jest.mock('./supabase', () => {
+  const { clearStoredSession } = jest.requireActual('./storedSession');
+  return {
+    get supabase() {
+      return mockConnection;
+    },
+    clearStoredSession: jest.fn(clearStoredSession),
+  };
+});
+
+const nodeFetch = process.getBuiltinModule('node:vm').runInThisContext('fetch') as typeof fetch;
+
+let backend: TestBackend;
+let counter = 0;
+
+function uniqueEmail(name: string): string {
+  counter += 1;
+  return `${name}.${counter}.${Date.now().toString(36)}@example.com`;
+}
+
+// Profile inserts held back this long, so the root's check reliably runs before the row exists.
+const PROFILE_INSERT_LAG_MS = 150;
+
+const laggingFetch: typeof fetch = async (input, init) => {
+  if (init?.method === 'POST' && String(input).includes('/rest/v1/profiles')) {
+    await new Promise((resolve) => setTimeout(resolve, PROFILE_INSERT_LAG_MS));
+  }
+  return nodeFetch(input, init);
+};
+
+function connect(): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, backend.anonKey, {
+    auth: {
+      storage: AsyncStorage,
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as never },
+    global: { fetch: laggingFetch },
+  });
+}
+
+// The connection builds a new functions client on every use; watch them all.
+function functionsPrototype(): SupabaseClient['functions'] {
+  return Object.getPrototypeOf(mockConnection.functions);
+}
+
+async function profileOf(id: string) {
+  const { data, error } = await backend.newAdminClient().from('profiles').select('*').eq('id', id);
+  if (error) throw error;
+  return data;
+}
+
+async function storedSessionKeys(): Promise<string[]> {
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('sb-'));
+}
+
+/**
+ * Runs the root's profile check for every sign-in the connection reports, as the root does, and
+ * resolves to the last decision once `work` has finished and every check has settled.
+ */
+async function signedInAfter(work: () => Promise<unknown>): Promise<boolean | null> {
+  let decision: boolean | null = null;
+  const checks: Promise<unknown>[] = [];
+  const { data } = mockConnection.auth.onAuthStateChange((event, session) => {
+    if (event !== 'SIGNED_IN' || !session) return;
+    const user = session.user;
+    setTimeout(() => {
+      checks.push(
+        handleAuthUser(user, {
+          lookupProfile: (userId) =>
+            mockConnection.from('profiles').select('id').eq('id', userId).maybeSingle(),
+          signOut: () => mockConnection.auth.signOut(),
+          clearStoredSession: async () => undefined,
+          settleProfileCreations: () => settleProfileCreations(),
+          onSignedIn: async () => undefined,
+          setSignedIn: (signedIn) => {
+            decision = signedIn;
+          },
+          logger,
+        }),
+      );
+    }, 0);
+  });
+  try {
+    await work();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await Promise.all(checks);
+  } finally {
+    data.subscription.unsubscribe();
+  }
+  return decision;
+}
+
+async function googleReturn(name: string, email: string): Promise<string> {
+  const response = await nodeFetch(`${backend.url}/auth/v1/callback`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ redirect_to: 'tavelo://', access_type: 'offline', name, email }),
+    redirect: 'manual',
+  });
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`Google stand-in answered ${response.status}`);
+  return location;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockConnection = connect();
+  for (const level of ['info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  backend.ctx.config.confirmEmail = false;
+});
+
+describe('signUp', () => {
+  it('creates a profile with nulls for a missing name and phone, and the new account stays signed in', async () => {
+    const email = uniqueEmail('ada');
+    let user: User | null = null;
+    const signedIn = await signedInAfter(async () => {
+      ({ user } = await authService.signUp(email, 'Secret123'));
+    });
+
+    expect(signedIn).toBe(true);
+    const [profile] = await profileOf(user!.id);
+    expect(profile).toMatchObject({
+      id: user!.id,
+      email,
+      display_name: null,
+      phone_number: null,
+      writing_streak: 0,
+      monthly_goal: 30,
+    });
+  });
+
+  it('stores the name and phone in the profile and the account metadata', async () => {
+    const email = uniqueEmail('grace');
+    const { user } = await authService.signUp(email, 'Secret123', 'Grace', '+1 555 0100');
+    expect(user!.user_metadata).toMatchObject({
+      display_name: 'Grace',
+      phone_number: '+1 555 0100',
+    });
+    const [profile] = await profileOf(user!.id);
+    expect(profile).toMatchObject({ display_name: 'Grace', phone_number: '+1 555 0100' });
+  });
+
+  it('refuses an e-mail whose profile it can see without creating an account', async () => {
+    const email = uniqueEmail('twice');
+    await authService.signUp(email, 'Secret123');
+    const accountCall = jest.spyOn(mockConnection.auth, 'signUp');
+
+    await expect(authService.signUp(email, 'Secret123')).rejects.toThrow(
+      'An account with this email already exists',
+    );
+    expect(accountCall).not.toHaveBeenCalled();
+  });
+
+  it('passes on the backend refusal of a taken e-mail when the profile is out of sight', async () => {
+    const email = uniqueEmail('taken');
+    await authService.signUp(email, 'Secret123');
+    await mockConnection.auth.signOut();
+
+    await expect(authService.signUp(email, 'Secret123')).rejects.toThrow(/already registered/);
+  });
+
+  it('reports a failed profile insert and asks for the new account to be deleted', async () => {
+    // Without a session (confirmation required) the insert is refused by row-level security.
+    backend.ctx.config.confirmEmail = true;
+    const deleteUser = jest.spyOn(mockConnection.auth.admin, 'deleteUser');
+
+    const failure = authService.signUp(uniqueEmail('orphan'), 'Secret123');
+
+    await expect(failure).rejects.toThrow(/^Failed to create user profile: (?!Unknown error).+/);
+    expect(deleteUser).toHaveBeenCalledTimes(1);
+    expect(deleteUser.mock.calls[0]![0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('builds the provider URL without opening it', async () => {
+    const { url } = await authService.signInWithGoogle();
+    const address = new URL(url);
+    expect(address.pathname).toBe('/auth/v1/authorize');
+    expect(Object.fromEntries(address.searchParams)).toMatchObject({
+      provider: 'google',
+      redirect_to: 'tavelo://',
+      access_type: 'offline',
+      prompt: 'consent',
+    });
+  });
+
+  it('signs a first-time Google user in with a profile named from the account', async () => {
+    const tokens = readSessionTokens(await googleReturn('Ada Lovelace', uniqueEmail('ada.g')));
+    let outcome: Awaited<ReturnType<typeof completeGoogleSession>> | null = null;
+
+    const signedIn = await signedInAfter(async () => {
+      outcome = await completeGoogleSession(tokens!);
+    });
+
+    expect(outcome).toEqual({ status: 'signed-in' });
+    expect(signedIn).toBe(true);
+    const { data } = await mockConnection.auth.getUser();
+    const profiles = await profileOf(data.user!.id);
+    expect(profiles).toHaveLength(1);
+    expect(profiles[0]!.display_name).toBe('Ada Lovelace');
+  });
+
+  it('creates the profile once and takes the name from the e-mail when there is none', async () => {
+    const email = uniqueEmail('grace.h');
+    await completeGoogleSession(readSessionTokens(await googleReturn('Grace', email))!);
+    const { data } = await mockConnection.auth.getUser();
+    const userId = data.user!.id;
+    await backend.newAdminClient().from('profiles').delete().eq('id', userId);
+
+    await authService.handleOAuthCallback(userId, email);
+    const [created] = await profileOf(userId);
+    await authService.handleOAuthCallback(userId, email, 'Someone Else');
+
+    expect(created!.display_name).toBe(email.split('@')[0]);
+    expect(await profileOf(userId)).toEqual([created]);
+    expect(logger.info).toHaveBeenCalledWith('Profile already exists');
+  });
+});
+
+describe('deleteAccount', () => {
+  it('calls delete-account with the bearer token, then signs out and sweeps the session', async () => {
+    const email = uniqueEmail('leaving');
+    const { user, session } = await authService.signUp(email, 'Secret123');
+    const invoke = jest.spyOn(functionsPrototype(), 'invoke');
+
+    await authService.deleteAccount();
+
+    expect(invoke).toHaveBeenCalledWith('delete-account', {
+      headers: { Authorization: `Bearer ${session!.access_token}` },
+    });
+    expect(await profileOf(user!.id)).toEqual([]);
+    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+    expect(await storedSessionKeys()).toEqual([]);
+  });
+
+  it('leaves the user signed in with the stored session when the function fails', async () => {
+    const { user } = await authService.signUp(uniqueEmail('staying'), 'Secret123');
+    const keysBefore = await storedSessionKeys();
+    jest.spyOn(functionsPrototype(), 'invoke').mockResolvedValue({
+      data: null,
+      error: new FunctionsHttpError(new Response('{}', { status: 500 })),
+      response: undefined,
+    } as never);
+
+    await expect(authService.deleteAccount()).rejects.toBeInstanceOf(FunctionsHttpError);
+
+    expect(keysBefore).toHaveLength(1);
+    expect(await storedSessionKeys()).toEqual(keysBefore);
+    expect((await mockConnection.auth.getUser()).data.user?.id).toBe(user!.id);
+    expect(await profileOf(user!.id)).toHaveLength(1);
+  });
+
+  it('says "Not authenticated" without calling the function when no one is signed in', async () => {
+    const invoke = jest.spyOn(functionsPrototype(), 'invoke');
+    await expect(authService.deleteAccount()).rejects.toThrow('Not authenticated');
+    expect(invoke).not.toHaveBeenCalled();
+  });
+});
