@@ -54,6 +54,8 @@ Starting the Expo dev server...
       ...process.env,
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      // Expo would otherwise rewrite the committed tsconfig.json on every start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
   });
 
