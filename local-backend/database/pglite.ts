@@ -33,7 +33,7 @@ const parsers = {
   [OIDS.timestamptz]: parseTimestamp,
 };
 
-const LOCK_FILE = 'pglite.lock';
+const LOCK_SUFFIX = '.lock';
 
 /**
  * Embedded PostgreSQL. It has a single connection, so every query and every transaction waits its
@@ -100,8 +100,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Driver> {
 
 // Two processes writing one data folder would corrupt it; the second one is refused instead.
 function lockDataDir(dataDir: string): () => void {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const lockPath = path.join(dataDir, LOCK_FILE);
+  // Beside the folder, not in it: the engine initialises only an empty folder.
+  fs.mkdirSync(path.dirname(dataDir), { recursive: true });
+  const lockPath = `${dataDir}${LOCK_SUFFIX}`;
   const owner = readLockOwner(lockPath);
   if (owner !== null && isAlive(owner)) {
     throw new Error(`The data folder ${dataDir} is in use by process ${owner}.`);
