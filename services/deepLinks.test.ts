@@ -1,0 +1,181 @@
+import { decideLinkAction, handleDeepLink, type LinkAction } from './deepLinks';
+import { completeGoogleSession } from './googleSession';
+import { logger } from './logger';
+import { supabase } from './supabase';
+
+import { pushWhenReady } from '@/state/pendingNavigation';
+
+jest.mock('./supabase', () => ({
+  supabase: { auth: { setSession: jest.fn(async () => ({ data: {}, error: null })) } },
+}));
+jest.mock('./googleSession', () => ({
+  completeGoogleSession: jest.fn(async () => ({ status: 'signed-in' })),
+}));
+jest.mock('@/state/pendingNavigation', () => ({ pushWhenReady: jest.fn() }));
+
+const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJlLXRleHQ';
+const REFRESH = 'r3fr3sh70k3n';
+const both = { accessToken: ACCESS, refreshToken: REFRESH };
+
+describe('decideLinkAction', () => {
+  const cases: [string, string, LinkAction][] = [
+    [
+      'Google return with both tokens',
+      `tavelo://#access_token=${ACCESS}&expires_in=3600&refresh_token=${REFRESH}&token_type=bearer`,
+      { kind: 'google-return', tokens: both },
+    ],
+    [
+      'Google return without a refresh token',
+      `tavelo://#access_token=${ACCESS}`,
+      { kind: 'google-return', tokens: { accessToken: ACCESS, refreshToken: '' } },
+    ],
+    [
+      'Google return on the web origin',
+      `http://127.0.0.1:8081/#access_token=${ACCESS}&refresh_token=${REFRESH}&type=`,
+      { kind: 'google-return', tokens: both },
+    ],
+    [
+      'recovery with a session',
+      `tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`,
+      { kind: 'recovery-session', tokens: both },
+    ],
+    [
+      'the fragment alone decides, whatever the path',
+      `tavelo://somewhere#access_token=${ACCESS}&type=recovery`,
+      { kind: 'recovery-session', tokens: { accessToken: ACCESS, refreshToken: '' } },
+    ],
+    [
+      'recovery type without an access token',
+      'tavelo://somewhere#type=recovery',
+      { kind: 'open-reset-password' },
+    ],
+    [
+      'type=recovery in the query',
+      'tavelo://reset-password?type=recovery',
+      { kind: 'open-reset-password' },
+    ],
+    ['the reset path alone', 'tavelo://reset-password', { kind: 'open-reset-password' }],
+    [
+      'the Expo development path',
+      'exp://192.168.1.2:8081/--/reset-password',
+      { kind: 'open-reset-password' },
+    ],
+    [
+      'the web reset route',
+      'http://127.0.0.1:8081/reset-password',
+      { kind: 'open-reset-password' },
+    ],
+    [
+      'sign-up confirmation is ignored',
+      `tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`,
+      { kind: 'ignore' },
+    ],
+    [
+      'an error fragment is ignored',
+      'tavelo://#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid',
+      { kind: 'ignore' },
+    ],
+    ['an empty fragment is ignored', 'tavelo://#', { kind: 'ignore' }],
+    ['any other screen is ignored', 'tavelo://journal/abc', { kind: 'ignore' }],
+    [
+      'only the first fragment counts',
+      `tavelo://#type=x#access_token=${ACCESS}`,
+      { kind: 'ignore' },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, link, expected) => {
+    expect(decideLinkAction(link)).toEqual(expected);
+  });
+});
+
+describe('handleDeepLink', () => {
+  const lines: string[] = [];
+
+  beforeEach(() => {
+    lines.length = 0;
+    jest.clearAllMocks();
+    for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+      jest.spyOn(logger, level).mockImplementation((...parts: unknown[]) => {
+        lines.push(parts.map(String).join(' '));
+      });
+    }
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('completes a Google return without navigating', async () => {
+    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`);
+    expect(completeGoogleSession).toHaveBeenCalledWith(both);
+    expect(pushWhenReady).not.toHaveBeenCalled();
+  });
+
+  it('logs a Google return whose session cannot be set, and stops', async () => {
+    jest
+      .mocked(completeGoogleSession)
+      .mockResolvedValueOnce({ status: 'session-error', error: new Error('bad jwt') as never });
+    await handleDeepLink(`tavelo://#access_token=${ACCESS}`);
+    expect(lines.some((line) => line.startsWith('Error setting OAuth session:'))).toBe(true);
+    expect(pushWhenReady).not.toHaveBeenCalled();
+  });
+
+  it('sets the recovery session before asking for the reset screen', async () => {
+    const order: string[] = [];
+    jest.mocked(supabase.auth.setSession).mockImplementationOnce(async () => {
+      order.push('session');
+      return { data: { session: null, user: null }, error: null };
+    });
+    jest.mocked(pushWhenReady).mockImplementationOnce(() => void order.push('push'));
+
+    await handleDeepLink(
+      `tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`,
+    );
+
+    expect(supabase.auth.setSession).toHaveBeenCalledWith({
+      access_token: ACCESS,
+      refresh_token: REFRESH,
+    });
+    expect(order).toEqual(['session', 'push']);
+    expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
+  });
+
+  it('does not open the reset screen when setting the recovery session raises', async () => {
+    jest.mocked(supabase.auth.setSession).mockRejectedValueOnce(new Error('network down'));
+    await handleDeepLink(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+    expect(pushWhenReady).not.toHaveBeenCalled();
+  });
+
+  it('opens the reset screen without a session for a link without tokens', async () => {
+    await handleDeepLink('tavelo://reset-password?type=recovery');
+    expect(supabase.auth.setSession).not.toHaveBeenCalled();
+    expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
+  });
+
+  it('sets no session for a sign-up confirmation', async () => {
+    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`);
+    expect(supabase.auth.setSession).not.toHaveBeenCalled();
+    expect(completeGoogleSession).not.toHaveBeenCalled();
+    expect(pushWhenReady).not.toHaveBeenCalled();
+  });
+
+  it('logs what the link is but never a token or the link itself', async () => {
+    const links = [
+      `tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`,
+      `tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`,
+    ];
+    jest
+      .mocked(completeGoogleSession)
+      .mockResolvedValueOnce({ status: 'profile-error', error: new Error('insert refused') });
+    for (const link of links) await handleDeepLink(link);
+
+    expect(lines).toContainEqual(
+      expect.stringContaining('access token: yes, refresh token: yes, type: recovery'),
+    );
+    expect(lines.some((line) => line.startsWith('Error creating OAuth profile:'))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(ACCESS);
+      expect(line).not.toContain(REFRESH);
+      for (const link of links) expect(line).not.toContain(link);
+    }
+  });
+});
