@@ -1,11 +1,14 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 
-import { startAuthTestBackend, type AuthTestBackend } from './auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing';
 
-let backend: AuthTestBackend;
+import { AUTH_TEST_OPTIONS } from './test-options';
+
+let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startAuthTestBackend({ refreshTokenReuseIntervalSeconds: 0 });
+  backend = await startTestBackend(AUTH_TEST_OPTIONS);
+  backend.ctx.config.refreshTokenReuseIntervalSeconds = 0;
 });
 afterAll(() => backend.stop());
 
@@ -16,7 +19,7 @@ const PASSWORD = 'correct horse 1';
 async function signedUpUser(data: Record<string, unknown> = {}) {
   const email = newEmail();
   const { data: result, error } = await backend
-    .client()
+    .newClient()
     .auth.signUp({ email, password: PASSWORD, options: { data } });
   expect(error).toBeNull();
   return { email, user: result.user!, session: result.session! };
@@ -53,7 +56,7 @@ async function authFetch(
 describe('sign-up', () => {
   it('creates a confirmed user with the metadata and returns a session', async () => {
     const email = newEmail();
-    const client = backend.client();
+    const client = backend.newClient();
     const { data, error } = await client.auth.signUp({
       email,
       password: PASSWORD,
@@ -143,13 +146,15 @@ describe('sign-up', () => {
       'Password cannot be longer than 72 characters',
     ],
   ])('refuses %s', async (_case, email, password, status, code, message) => {
-    const { data, error } = await backend.client().auth.signUp({ email: await email(), password });
+    const { data, error } = await backend
+      .newClient()
+      .auth.signUp({ email: await email(), password });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status, code, message });
   });
 
   it('reports the weak password reasons the client exposes', async () => {
-    const { error } = await backend.client().auth.signUp({ email: newEmail(), password: 'abc' });
+    const { error } = await backend.newClient().auth.signUp({ email: newEmail(), password: 'abc' });
     expect(error).toMatchObject({ name: 'AuthWeakPasswordError', reasons: ['length'] });
   });
 });
@@ -158,7 +163,7 @@ describe('password sign-in', () => {
   it('returns a session for the right password, case-insensitively on the address', async () => {
     const { email, user } = await signedUpUser();
     const { data, error } = await backend
-      .client()
+      .newClient()
       .auth.signInWithPassword({ email: email.toUpperCase(), password: PASSWORD });
     expect(error).toBeNull();
     expect(data.user!.id).toBe(user.id);
@@ -170,7 +175,7 @@ describe('password sign-in', () => {
     ['an unknown address', async () => newEmail(), PASSWORD],
   ])('refuses %s with the same answer', async (_case, email, password) => {
     const { data, error } = await backend
-      .client()
+      .newClient()
       .auth.signInWithPassword({ email: await email(), password });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({
@@ -272,24 +277,23 @@ describe('refresh tokens', () => {
   });
 
   it('accepts a rotated-away token within the reuse interval', async () => {
-    const lenient = await startAuthTestBackend({ refreshTokenReuseIntervalSeconds: 10 });
+    backend.ctx.config.refreshTokenReuseIntervalSeconds = 10;
     try {
-      const client = lenient.client();
-      const { data } = await client.auth.signUp({ email: newEmail(), password: PASSWORD });
-      const first = data.session!.refresh_token;
-      const second = await client.auth.refreshSession({ refresh_token: first });
-      await client.auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
-      const replay = await client.auth.refreshSession({ refresh_token: first });
-      expect(replay.error).toBeNull();
-      expect(replay.data.session!.refresh_token).not.toBe(first);
+      const { session } = await signedUpUser();
+      const first = session.refresh_token;
+      const second = await refresh(first);
+      await refresh(second.body.refresh_token);
+      const replay = await refresh(first);
+      expect(replay.status).toBe(200);
+      expect(replay.body.refresh_token).not.toBe(first);
     } finally {
-      await lenient.stop();
+      backend.ctx.config.refreshTokenReuseIntervalSeconds = 0;
     }
   });
 
   it('refuses an unknown token', async () => {
     const { error } = await backend
-      .client()
+      .newClient()
       .auth.refreshSession({ refresh_token: 'no-such-token' });
     expect(error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
@@ -298,7 +302,7 @@ describe('refresh tokens', () => {
 describe('the events the client emits', () => {
   it('goes INITIAL_SESSION, SIGNED_IN, TOKEN_REFRESHED, USER_UPDATED, SIGNED_OUT', async () => {
     const { email } = await signedUpUser();
-    const client = backend.client();
+    const client = backend.newClient();
     const events: [AuthChangeEvent, string | undefined][] = [];
     client.auth.onAuthStateChange((event, session) => {
       events.push([event, session?.user.email]);
@@ -334,8 +338,8 @@ describe('logout scopes', () => {
     'scope %s keeps this session: %s, the other: %s',
     async (scope, keepsOwn, keepsOther) => {
       const { email } = await signedUpUser();
-      const own = backend.client();
-      const other = backend.client();
+      const own = backend.newClient();
+      const other = backend.newClient();
       const { data: ownSignIn } = await own.auth.signInWithPassword({ email, password: PASSWORD });
       const { data: otherSignIn } = await other.auth.signInWithPassword({
         email,
@@ -370,7 +374,7 @@ describe('logout scopes', () => {
 
 describe('updating the user', () => {
   it('merges metadata, a null value removing a key', async () => {
-    const client = backend.client();
+    const client = backend.newClient();
     const { email } = await signedUpUser({ display_name: 'A', phone_number: '1' });
     await client.auth.signInWithPassword({ email, password: PASSWORD });
     const { data, error } = await client.auth.updateUser({
@@ -385,8 +389,8 @@ describe('updating the user', () => {
 
   it('changes the password and ends the other sessions, keeping this one', async () => {
     const { email } = await signedUpUser();
-    const client = backend.client();
-    const elsewhere = backend.client();
+    const client = backend.newClient();
+    const elsewhere = backend.newClient();
     await client.auth.signInWithPassword({ email, password: PASSWORD });
     const { data: otherSession } = await elsewhere.auth.signInWithPassword({
       email,
@@ -410,7 +414,7 @@ describe('updating the user', () => {
     ).toMatchObject({
       code: 'refresh_token_not_found',
     });
-    const fresh = backend.client();
+    const fresh = backend.newClient();
     expect(
       (await fresh.auth.signInWithPassword({ email, password: PASSWORD })).error,
     ).toMatchObject({ code: 'invalid_credentials' });
@@ -422,7 +426,7 @@ describe('updating the user', () => {
   it('changes the address at once when no confirmation is required, refusing a taken one', async () => {
     const taken = await signedUpUser();
     const { email } = await signedUpUser();
-    const client = backend.client();
+    const client = backend.newClient();
     await client.auth.signInWithPassword({ email, password: PASSWORD });
     expect((await client.auth.updateUser({ email: taken.email })).error).toMatchObject({
       status: 422,
@@ -433,7 +437,8 @@ describe('updating the user', () => {
     expect(error).toBeNull();
     expect(data.user!.email).toBe(moved);
     expect(
-      (await backend.client().auth.signInWithPassword({ email: moved, password: PASSWORD })).error,
+      (await backend.newClient().auth.signInWithPassword({ email: moved, password: PASSWORD }))
+        .error,
     ).toBeNull();
   });
 });
@@ -506,7 +511,7 @@ describe('access tokens', () => {
 
   it('is refused once its user is gone', async () => {
     const { user, session } = await signedUpUser();
-    await backend.db.query('delete from auth.users where id = $1', [user.id]);
+    await backend.ctx.db.query('delete from auth.users where id = $1', [user.id]);
     expect(await authFetch('/user', { bearer: session.access_token })).toMatchObject({
       status: 403,
       body: { code: 'user_not_found', message: 'User from sub claim in JWT does not exist' },

@@ -1,17 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import { startAuthTestBackend, type AuthTestBackend } from './auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing';
 
-let backend: AuthTestBackend;
+import { AUTH_TEST_OPTIONS } from './test-options';
+
+let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startAuthTestBackend();
+  backend = await startTestBackend(AUTH_TEST_OPTIONS);
 });
 afterAll(() => backend.stop());
 
 let counter = 0;
 async function signedUpUser() {
   const email = `admin-case${++counter}@example.com`;
-  const { data, error } = await backend.client().auth.signUp({ email, password: 'a password' });
+  const { data, error } = await backend.newClient().auth.signUp({ email, password: 'a password' });
   expect(error).toBeNull();
   return { email, id: data.user!.id, accessToken: data.session!.access_token };
 }
@@ -56,7 +58,7 @@ describe('admin user deletion', () => {
     expect(
       (
         await backend
-          .client()
+          .newClient()
           .auth.signInWithPassword({ email: victim.email, password: 'a password' })
       ).error,
     ).toBeNull();
@@ -64,31 +66,31 @@ describe('admin user deletion', () => {
 
   it('is refused through supabase-js with the anon key, as the app sends it', async () => {
     const victim = await signedUpUser();
-    const { error } = await backend.client().auth.admin.deleteUser(victim.id);
+    const { error } = await backend.newClient().auth.admin.deleteUser(victim.id);
     expect(error).toMatchObject({ status: 403, code: 'not_admin' });
   });
 
   it('deletes the user, its sessions and its rows in the app tables with the service-role key', async () => {
     const user = await signedUpUser();
-    await backend.db.query(`insert into public.profiles (id, email) values ($1, $2)`, [
+    await backend.ctx.db.query(`insert into public.profiles (id, email) values ($1, $2)`, [
       user.id,
       user.email,
     ]);
-    const admin = backend.client(backend.serviceRoleKey);
+    const admin = backend.newAdminClient();
 
     const { data: found } = await admin.auth.admin.getUserById(user.id);
     expect(found.user).toMatchObject({ id: user.id, email: user.email });
 
     const { error } = await admin.auth.admin.deleteUser(user.id);
     expect(error).toBeNull();
-    const { rows } = await backend.db.query(`select 1 from public.profiles where id = $1`, [
+    const { rows } = await backend.ctx.db.query(`select 1 from public.profiles where id = $1`, [
       user.id,
     ]);
     expect(rows).toHaveLength(0);
     expect(
       (
         await backend
-          .client()
+          .newClient()
           .auth.signInWithPassword({ email: user.email, password: 'a password' })
       ).error,
     ).toMatchObject({

@@ -1,14 +1,16 @@
-import { startAuthTestBackend, type AuthTestBackend } from './auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing';
 
-let backend: AuthTestBackend;
+import { AUTH_TEST_OPTIONS } from './test-options';
+
+let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startAuthTestBackend();
+  backend = await startTestBackend(AUTH_TEST_OPTIONS);
 });
 afterAll(() => backend.stop());
 
 /** The URL supabase-js hands the app for the Google sign-in. */
 async function authorizeUrl(redirectTo: string) {
-  const { data, error } = await backend.client().auth.signInWithOAuth({
+  const { data, error } = await backend.newClient().auth.signInWithOAuth({
     provider: 'google',
     options: {
       redirectTo,
@@ -87,7 +89,7 @@ describe('the Google stand-in', () => {
     expect(landing.params).toMatchObject({ token_type: 'bearer', expires_in: '3600' });
     expect(landing.params.type).toBeUndefined();
 
-    const client = backend.client();
+    const client = backend.newClient();
     const { data, error } = await client.auth.setSession({
       access_token: landing.params.access_token!,
       refresh_token: landing.params.refresh_token!,
@@ -108,7 +110,7 @@ describe('the Google stand-in', () => {
     const second = await signInAs('Alan Turing', 'ALAN@example.com');
     const users = await Promise.all(
       [first, second].map(async (landing) => {
-        const client = backend.client();
+        const client = backend.newClient();
         await client.auth.setSession({
           access_token: landing.params.access_token!,
           refresh_token: landing.params.refresh_token!,
@@ -123,10 +125,10 @@ describe('the Google stand-in', () => {
   it('links the Google identity to an existing password account with that address', async () => {
     const email = 'linked@example.com';
     const { data: signedUp } = await backend
-      .client()
+      .newClient()
       .auth.signUp({ email, password: 'a password' });
     const landing = await signInAs('Linked Person', email);
-    const client = backend.client();
+    const client = backend.newClient();
     const { data } = await client.auth.setSession({
       access_token: landing.params.access_token!,
       refresh_token: landing.params.refresh_token!,

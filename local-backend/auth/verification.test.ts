@@ -1,8 +1,10 @@
-import { startAuthTestBackend, type AuthTestBackend } from './auth-test-backend';
+import { startTestBackend, type TestBackend } from '../testing';
 
-let backend: AuthTestBackend;
+import { AUTH_TEST_OPTIONS } from './test-options';
+
+let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startAuthTestBackend();
+  backend = await startTestBackend(AUTH_TEST_OPTIONS);
 });
 afterAll(() => backend.stop());
 
@@ -12,12 +14,12 @@ const PASSWORD = 'first password';
 
 async function registered() {
   const email = newEmail();
-  const { error } = await backend.client().auth.signUp({ email, password: PASSWORD });
+  const { error } = await backend.newClient().auth.signUp({ email, password: PASSWORD });
   expect(error).toBeNull();
   return email;
 }
 
-const mailsTo = (email: string) => backend.outbox.filter((mail) => mail.to === email);
+const mailsTo = (email: string) => backend.outbox().filter((mail) => mail.to === email);
 
 /** Opens the mailed link as a browser would, without following the final redirect. */
 async function follow(link: string) {
@@ -35,7 +37,7 @@ async function follow(link: string) {
 describe('password recovery', () => {
   it('mails a link whose redirect carries a recovery session, which can set a new password', async () => {
     const email = await registered();
-    const client = backend.client();
+    const client = backend.newClient();
     const { data, error } = await client.auth.resetPasswordForEmail(email, {
       redirectTo: 'tavelo://reset-password',
     });
@@ -75,7 +77,7 @@ describe('password recovery', () => {
     expect(sessionError).toBeNull();
     expect((await client.auth.updateUser({ password: 'second password' })).error).toBeNull();
 
-    const fresh = backend.client();
+    const fresh = backend.newClient();
     expect(
       (await fresh.auth.signInWithPassword({ email, password: PASSWORD })).error,
     ).toMatchObject({
@@ -96,10 +98,10 @@ describe('password recovery', () => {
   it('refuses a link older than the link lifetime', async () => {
     const email = await registered();
     await backend
-      .client()
+      .newClient()
       .auth.resetPasswordForEmail(email, { redirectTo: 'tavelo://reset-password' });
     const lifetime = backend.ctx.config.recoveryLinkLifetimeSeconds;
-    await backend.db.query(
+    await backend.ctx.db.query(
       `update auth.one_time_tokens set created_at = now() - make_interval(secs => $2)
         where user_id = (select id from auth.users where email = $1)`,
       [email, lifetime + 1],
@@ -128,7 +130,7 @@ describe('password recovery', () => {
 
   it('answers an unknown address like a known one, and mails nothing', async () => {
     const email = newEmail();
-    const { data, error } = await backend.client().auth.resetPasswordForEmail(email);
+    const { data, error } = await backend.newClient().auth.resetPasswordForEmail(email);
     expect(error).toBeNull();
     expect(data).toEqual({});
     expect(mailsTo(email)).toHaveLength(0);
@@ -137,7 +139,7 @@ describe('password recovery', () => {
   it('sends a link to the site address when the requested one is not allowed', async () => {
     const email = await registered();
     await backend
-      .client()
+      .newClient()
       .auth.resetPasswordForEmail(email, { redirectTo: 'https://evil.example/steal' });
     const landing = await follow(mailsTo(email)[0]!.link);
     expect(landing.target).toBe('tavelo://');
@@ -145,7 +147,7 @@ describe('password recovery', () => {
 
   it('allows one mail a minute per address', async () => {
     const email = await registered();
-    const client = backend.client();
+    const client = backend.newClient();
     expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
     const { error } = await client.auth.resetPasswordForEmail(email);
     expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
@@ -174,15 +176,15 @@ describe('password recovery', () => {
 });
 
 describe('sign-up with confirmation by mail', () => {
-  let confirming: AuthTestBackend;
+  let confirming: TestBackend;
   beforeAll(async () => {
-    confirming = await startAuthTestBackend({ confirmEmail: true });
+    confirming = await startTestBackend({ ...AUTH_TEST_OPTIONS, confirmEmail: true });
   });
   afterAll(() => confirming.stop());
 
   it('returns the user without a session, refuses sign-in until the mailed link is followed', async () => {
     const email = newEmail();
-    const client = confirming.client();
+    const client = confirming.newClient();
     const { data, error } = await client.auth.signUp({
       email,
       password: PASSWORD,
@@ -212,7 +214,7 @@ describe('sign-up with confirmation by mail', () => {
       code: 'invalid_credentials',
     });
 
-    const [mail] = confirming.outbox.filter((m) => m.to === email);
+    const [mail] = confirming.outbox().filter((m) => m.to === email);
     expect(mail).toMatchObject({ subject: 'Confirm Your Signup' });
     const landing = await follow(mail!.link);
     expect(landing).toMatchObject({
@@ -231,9 +233,9 @@ describe('sign-up with confirmation by mail', () => {
 
   it('answers a second sign-up of a confirmed address with a decoy user and no mail', async () => {
     const email = newEmail();
-    const client = confirming.client();
+    const client = confirming.newClient();
     await client.auth.signUp({ email, password: PASSWORD });
-    await follow(confirming.outbox.find((m) => m.to === email)!.link);
+    await follow(confirming.outbox().find((m) => m.to === email)!.link);
     const { data: original } = await client.auth.signInWithPassword({ email, password: PASSWORD });
 
     const { data, error } = await client.auth.signUp({ email, password: 'another password' });
@@ -241,6 +243,6 @@ describe('sign-up with confirmation by mail', () => {
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, role: '', identities: [] });
     expect(data.user!.id).not.toBe(original.user!.id);
-    expect(confirming.outbox.filter((m) => m.to === email)).toHaveLength(1);
+    expect(confirming.outbox().filter((m) => m.to === email)).toHaveLength(1);
   });
 });
