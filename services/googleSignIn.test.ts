@@ -46,8 +46,13 @@ describe('runGoogleSignIn', () => {
   });
 
   const cases: [string, Browser, string | null, boolean][] = [
-    ['the user closes the browser', { type: 'cancel' }, GOOGLE_CANCELLED_MESSAGE, false],
-    ['the browser goes away', { type: 'dismiss' }, null, false],
+    [
+      'the user closes the browser',
+      { type: 'cancel' as WebBrowser.WebBrowserResultType },
+      GOOGLE_CANCELLED_MESSAGE,
+      false,
+    ],
+    ['the browser goes away', { type: 'dismiss' as WebBrowser.WebBrowserResultType }, null, false],
     ['a return without a fragment', { type: 'success', url: 'tavelo://' }, null, false],
     [
       'a return with an error instead of tokens',
