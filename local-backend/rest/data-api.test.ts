@@ -505,6 +505,46 @@ describe('writes', () => {
     ]);
   });
 
+  it('defaultToNull: false gives keys missing from some objects their column default', async () => {
+    const { data, error } = await alice.client
+      .from('journal_entries')
+      .insert(
+        [
+          { user_id: alice.userId, title: 'Given', content: 'defaults 1' },
+          { user_id: alice.userId, content: 'defaults 2' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('title, content')
+      .order('content');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Given', content: 'defaults 1' },
+      { title: 'Untitled', content: 'defaults 2' },
+    ]);
+    await alice.client.from('journal_entries').delete().like('content', 'defaults *');
+  });
+
+  it('an empty bulk insert inserts nothing', async () => {
+    const { data, error, status } = await alice.client.from('shelves').insert([]).select();
+    expect({ data, error, status }).toEqual({ data: [], error: null, status: 201 });
+  });
+
+  it('the inserted row comes back with its embeds', async () => {
+    const { data, error } = await alice.client
+      .from('journal_shelves')
+      .insert({ journal_entry_id: alice.entries.decoy, shelf_id: alice.shelves.home })
+      .select('shelf_id, shelves(name), journal_entries(title)')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      shelf_id: alice.shelves.home,
+      shelves: { name: 'Home' },
+      journal_entries: { title: 'Decoy 50X offXsale' },
+    });
+    await alice.client.from('journal_shelves').delete().eq('journal_entry_id', alice.entries.decoy);
+  });
+
   it('return=headers-only gives the new row’s Location', async () => {
     const response = await raw('/shelves', {
       method: 'POST',

@@ -166,19 +166,30 @@ export function windowSql(node: PlanNode): string {
   return limit + offset;
 }
 
-/** The select list of a node: its columns and its visible embeds, keyed as the client asked. */
-export function selectListSql(node: PlanNode): string {
-  const items = node.output.map(
-    (o) => `${col(node.alias, o.column)}${o.cast ? `::${o.cast}` : ''} as ${ident(o.key)}`,
+/** json_build_object takes at most 100 arguments; wider rows are built in parts. */
+const MAX_KEYS_PER_CALL = 50;
+
+/**
+ * The JSON object of one row of a node: its columns and visible embeds under the keys the client
+ * asked for. Keys are bound parameters, so aliases from the request never become SQL text.
+ */
+export function rowSql(node: PlanNode, params: Params): string {
+  const pairs = node.output.map(
+    (o) => `${params.add(o.key)}::text, ${col(node.alias, o.column)}${o.cast ? `::${o.cast}` : ''}`,
   );
   for (const embed of node.embeds) {
     if (!embed.visible) continue;
     const body = `${embed.node.alias}_e.body`;
-    items.push(
-      `${embed.rel.toOne ? body : `coalesce(${body}, '[]'::json)`} as ${ident(embed.key)}`,
+    pairs.push(
+      `${params.add(embed.key)}::text, ${embed.rel.toOne ? body : `coalesce(${body}, '[]'::json)`}`,
     );
   }
-  return items.length === 0 ? 'null as "?"' : items.join(', ');
+  if (pairs.length <= MAX_KEYS_PER_CALL) return `json_build_object(${pairs.join(', ')})`;
+  const parts: string[] = [];
+  for (let i = 0; i < pairs.length; i += MAX_KEYS_PER_CALL) {
+    parts.push(`jsonb_build_object(${pairs.slice(i, i + MAX_KEYS_PER_CALL).join(', ')})`);
+  }
+  return `(${parts.join(' || ')})::json`;
 }
 
 /** Lateral joins producing each visible embed's JSON, as `<alias>_e.body`. */
@@ -188,12 +199,12 @@ export function lateralsSql(node: PlanNode, params: Params): string {
     .map((embed) => {
       const child = embed.node;
       const rows = `${child.alias}_r`;
-      const inner = `select ${selectListSql(child)} ${fromAndJoin(embed)}${lateralsSql(child, params)} where ${whereSql(
+      const inner = `select ${rowSql(child, params)} as pgrst_row ${fromAndJoin(embed)}${lateralsSql(child, params)} where ${whereSql(
         child,
         params,
         joinCondition(node, embed.rel, child),
       )}${orderSql(child)}${windowSql(child)}`;
-      const agg = embed.rel.toOne ? `row_to_json(${rows})` : `json_agg(${rows})`;
+      const agg = embed.rel.toOne ? `${rows}.pgrst_row` : `json_agg(${rows}.pgrst_row)`;
       return ` left join lateral (select ${agg} as body from (${inner}) as ${rows}) as ${child.alias}_e on true`;
     })
     .join('');
@@ -223,13 +234,13 @@ export interface ReadOptions {
 export function readSql(node: PlanNode, options: ReadOptions): ReadSql {
   const { params } = options;
   const where = whereSql(node, params);
-  const page = `select ${selectListSql(node)} from ${options.from}${lateralsSql(node, params)} where ${where}${orderSql(node)}${windowSql(node)}`;
+  const page = `select ${rowSql(node, params)} as pgrst_row from ${options.from}${lateralsSql(node, params)} where ${where}${orderSql(node)}${windowSql(node)}`;
   const total = options.count
     ? `(select count(*) from ${options.from} where ${where})`
     : 'null::bigint';
   const body = {
-    array: `coalesce(json_agg(pgrst_page), '[]'::json)::text`,
-    object: `case when count(*) = 1 then (json_agg(pgrst_page) -> 0)::text end`,
+    array: `coalesce(json_agg(pgrst_page.pgrst_row), '[]'::json)::text`,
+    object: `case when count(*) = 1 then (json_agg(pgrst_page.pgrst_row) -> 0)::text end`,
     none: 'null::text',
   }[options.body];
   const ctes = [options.with, `pgrst_page as (${page})`].filter(Boolean).join(', ');

@@ -39,19 +39,33 @@ interface Mutation {
   upsert: boolean;
 }
 
-function insertMutation(table: Table, req: RestRequest, params: RequestParams): Mutation {
+function insertMutation(
+  table: Table,
+  req: RestRequest,
+  params: RequestParams,
+): Mutation | undefined {
   const body = jsonBody(req);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isObject)) throw invalidBody();
+  if (rows.length === 0) return undefined;
   const columns = payloadColumns(table, rows, params.columns);
   const sqlParams = new Params();
-  const json = sqlParams.add(JSON.stringify(rows));
   const list = columns.map(ident).join(', ');
-  const source = `json_populate_recordset(null::${qualified(table.name)}, ${json}::json) as pgrst_body`;
-  let sql =
-    columns.length === 0
-      ? `insert into ${qualified(table.name)} as t0 select from ${source}`
-      : `insert into ${qualified(table.name)} as t0 (${list}) select ${list} from ${source}`;
+  let sql: string;
+  if (columns.length === 0) {
+    sql = `insert into ${qualified(table.name)} as t0 default values`;
+    if (rows.length !== 1) throw invalidBody('Bulk inserts need at least one column');
+  } else if (req.prefs.missing === 'default') {
+    // A key missing from an object takes the column's DEFAULT, which only a VALUES list can say.
+    const values = rows.map((row) => {
+      const record = `json_populate_record(null::${qualified(table.name)}, ${sqlParams.add(JSON.stringify(row))}::json)`;
+      return `(${columns.map((c) => (c in row ? `(${record}).${ident(c)}` : 'default')).join(', ')})`;
+    });
+    sql = `insert into ${qualified(table.name)} as t0 (${list}) values ${values.join(', ')}`;
+  } else {
+    const source = `json_populate_recordset(null::${qualified(table.name)}, ${sqlParams.add(JSON.stringify(rows))}::json) as pgrst_body`;
+    sql = `insert into ${qualified(table.name)} as t0 (${list}) select ${list} from ${source}`;
+  }
 
   const resolution = req.prefs.resolution;
   if (resolution) {
