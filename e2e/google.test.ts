@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { expectHome, expectLoginScreen } from './harness/app';
+import { expectHome, expectLoginScreen, shown } from './harness/app';
 import { profilesByEmail, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
 
@@ -15,7 +15,7 @@ browserJourneys('Google sign-in', (journey) => {
       await j.goto('/login');
       await expectLoginScreen(page);
       const popupOpened = page.waitForEvent('popup');
-      await page.getByText('Sign In with Google', { exact: true }).click();
+      await shown(page, 'Sign In with Google').click();
       const popup = await popupOpened;
       await popup.getByLabel('Name').fill('Grace Hopper');
       await popup.getByLabel('E-mail').fill(email);

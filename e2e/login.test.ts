@@ -1,9 +1,9 @@
-import { expectHome, expectLoginScreen, signInWithPassword } from './harness/app';
+import { expectHome, expectLoginScreen, shown, signInWithPassword } from './harness/app';
 import { createAccount, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
 
 // A refused password grant answers 400, which Chromium reports as a failed resource.
-const REFUSED_SIGN_IN = /Failed to load resource: the server responded with a status of 400/;
+const REFUSED_SIGN_IN = /status of 400 .*\/auth\/v1\/token\?grant_type=password/;
 
 browserJourneys('password sign-in', (journey) => {
   journey(
@@ -21,9 +21,7 @@ browserJourneys('password sign-in', (journey) => {
 
       await j.goto('/login');
       await signInWithPassword(j, email, 'Not-The-Pass-1');
-      await page
-        .getByText('Invalid email or password. Please check your credentials.', { exact: true })
-        .waitFor();
+      await shown(page, 'Invalid email or password. Please check your credentials.').waitFor();
       await expectLoginScreen(page);
     },
   );

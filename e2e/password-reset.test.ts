@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { expectHome, expectLoginScreen, signInWithPassword } from './harness/app';
+import { expectHome, expectLoginScreen, field, shown, signInWithPassword } from './harness/app';
 import { createAccount, passwordWorks, uniqueEmail, waitForMail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
 
@@ -18,22 +18,22 @@ browserJourneys('password reset', (journey) => {
 
       await j.goto('/login');
       await expectLoginScreen(page);
-      await page.getByText('Forgot password?', { exact: true }).click();
-      await page.getByText('Forgot Password?', { exact: true }).waitFor();
-      await page.getByPlaceholder('Email', { exact: true }).fill(email);
-      await page.getByText('Send Reset Link', { exact: true }).click();
-      await page.getByText('Check Your Email', { exact: true }).waitFor();
+      await shown(page, 'Forgot password?').click();
+      await shown(page, 'Forgot Password?').waitFor();
+      await field(page, 'Email').fill(email);
+      await shown(page, 'Send Reset Link').click();
+      await shown(page, 'Check Your Email').waitFor();
 
       const mail = await waitForMail(stack, email);
       j.keepSecret(mail.link);
       j.keepTokensOf(mail.link);
       await page.goto(mail.link);
       await page.waitForURL((url) => url.pathname === '/reset-password');
-      await page.getByText('Set New Password', { exact: true }).waitFor();
-      await page.getByPlaceholder('New Password', { exact: true }).fill(newPassword);
-      await page.getByPlaceholder('Confirm Password', { exact: true }).fill(newPassword);
-      await page.getByText('Reset Password', { exact: true }).click();
-      await page.getByText('Password Reset!', { exact: true }).waitFor();
+      await shown(page, 'Set New Password').waitFor();
+      await field(page, 'New Password').fill(newPassword);
+      await field(page, 'Confirm Password').fill(newPassword);
+      await shown(page, 'Reset Password').click();
+      await shown(page, 'Password Reset!').waitFor();
       // The recovery session stays signed in, so the way back to login ends in the tabs.
       await expectHome(j);
 

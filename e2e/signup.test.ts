@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 
-import { expectHome, expectLoginScreen } from './harness/app';
+import { expectHome, expectLoginScreen, field, shown } from './harness/app';
 import { profilesByEmail, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
+
+// Before the account exists the app looks for a profile with the address as the anonymous role,
+// which may read no profiles; the refusal is expected and sign-up goes on.
+const ANONYMOUS_DUPLICATE_CHECK = /status of 401 .*\/rest\/v1\/profiles\?select=id&email=eq\./;
 
 browserJourneys('sign-up', (journey) => {
   journey(
     'creates the account, lands in the tabs, and leaves a profile row',
-    {},
+    { expectedConsoleErrors: [ANONYMOUS_DUPLICATE_CHECK] },
     async (j, stack) => {
       const { page } = j;
       const email = uniqueEmail('signup');
@@ -16,12 +20,12 @@ browserJourneys('sign-up', (journey) => {
 
       await j.goto('/');
       await expectLoginScreen(page);
-      await page.getByText('Sign up', { exact: true }).click();
-      await page.getByText('Create Account', { exact: true }).waitFor();
-      await page.getByPlaceholder('Full Name', { exact: true }).fill('Ada Lovelace');
-      await page.getByPlaceholder('Email', { exact: true }).fill(email);
-      await page.getByPlaceholder('Password', { exact: true }).fill(password);
-      await page.getByText('Sign Up', { exact: true }).click();
+      await shown(page, 'Sign up').click();
+      await shown(page, 'Create Account').waitFor();
+      await field(page, 'Full Name').fill('Ada Lovelace');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill(password);
+      await shown(page, 'Sign Up').click();
       await expectHome(j);
 
       const profiles = await profilesByEmail(stack, email);

@@ -1,4 +1,4 @@
-import { expectLoginScreen, waitUntilInView } from './harness/app';
+import { expectLoginScreen, shown, waitUntilInView } from './harness/app';
 import { browserJourneys } from './harness/suite';
 
 browserJourneys('first launch', (journey) => {
@@ -9,11 +9,11 @@ browserJourneys('first launch', (journey) => {
       const { page } = j;
       await j.goto('/');
       await waitUntilInView(page, 'Welcome to Tavelo!');
-      await page.getByText('Continue ->', { exact: true }).click();
+      await shown(page, 'Continue ->').click();
       await waitUntilInView(page, 'Make It a Habit');
-      await page.getByText('Continue ->', { exact: true }).click();
+      await shown(page, 'Continue ->').click();
       await waitUntilInView(page, 'Not sure where to begin?');
-      await page.getByText("Let's Get Started ->", { exact: true }).click();
+      await shown(page, "Let's Get Started ->").click();
       await expectLoginScreen(page);
 
       await page.reload();

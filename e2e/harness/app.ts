@@ -1,5 +1,5 @@
 // Steps through the app as a user does: by the texts and placeholders on screen.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Journey } from './journey';
 
@@ -9,13 +9,13 @@ export const SCREEN_TIMEOUT_MS = 20_000;
 export async function expectHome(journey: Journey): Promise<void> {
   const { page } = journey;
   await page.waitForURL((url) => url.pathname === '/', { timeout: SCREEN_TIMEOUT_MS });
-  await page.getByText('Journal', { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
-  await page.getByText('Settings', { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await shown(page, 'Journal').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await shown(page, 'Settings').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 export async function expectLoginScreen(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/login', { timeout: SCREEN_TIMEOUT_MS });
-  await page.getByText('Forgot password?', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await shown(page, 'Forgot password?').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 export async function signInWithPassword(
@@ -26,9 +26,9 @@ export async function signInWithPassword(
   const { page } = journey;
   journey.keepSecret(password);
   await expectLoginScreen(page);
-  await page.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await shown(page, 'Sign In').click();
 }
 
 /**
@@ -36,7 +36,7 @@ export async function signInWithPassword(
  * side by side, so a later slide's title exists long before it is scrolled into view.
  */
 export async function waitUntilInView(page: Page, text: string): Promise<void> {
-  const locator = page.getByText(text, { exact: true });
+  const locator = shown(page, text);
   const width = page.viewportSize()?.width ?? 0;
   const deadline = Date.now() + SCREEN_TIMEOUT_MS;
   for (;;) {
@@ -45,4 +45,16 @@ export async function waitUntilInView(page: Page, text: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`"${text}" did not come into view`);
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * A text on the screen in front. Stacks keep the screens below mounted, so the login form's
+ * "Email" field is still in the page while sign-up shows its own.
+ */
+export function shown(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 }

@@ -9,7 +9,10 @@ const JWT_SHAPE = /eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}/g;
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'provider_token', 'provider_refresh_token'];
 
 export interface JourneyOptions {
-  /** Console errors this journey provokes on purpose (a refused sign-in answers 400, say). */
+  /**
+   * Console errors this journey provokes on purpose (a refused sign-in answers 400, say), matched
+   * against "<text> (<source url>)" so a pattern can name the request it allows.
+   */
   expectedConsoleErrors?: RegExp[];
   /** Leave out the first-launch flag, so the app starts as on a brand-new device. */
   firstLaunch?: boolean;
@@ -50,7 +53,11 @@ export class Journey {
       viewport: { width: 420, height: 860 },
     });
     if (!options.firstLaunch) {
-      await context.addInitScript(() => window.localStorage.setItem('hasLaunchedBefore', 'true'));
+      // Only on the app's own pages: the sign-in stand-in and blank popups have no say in it.
+      await context.addInitScript((appOrigin) => {
+        if (window.location.origin === appOrigin)
+          window.localStorage.setItem('hasLaunchedBefore', 'true');
+      }, new URL(stack.appUrl).origin);
     }
     const journey = new Journey(stack, context, await context.newPage(), options);
     await journey.watch();
@@ -177,7 +184,9 @@ export class Journey {
     await this.context.close();
     const expected = this.options.expectedConsoleErrors ?? [];
     const unexpected = this.consoleLines.filter(
-      (line) => line.type === 'error' && !expected.some((pattern) => pattern.test(line.text)),
+      (line) =>
+        line.type === 'error' &&
+        !expected.some((pattern) => pattern.test(`${line.text} (${line.where})`)),
     );
     const leaks = this.consoleLines.filter((line) => this.redact(line.text) !== line.text);
     const report = (lines: ConsoleLine[]) =>

@@ -59,12 +59,7 @@ export function browserJourneys(
             .catch((shotError: unknown) => console.warn('screenshot failed:', shotError));
           await journey.close();
           const message = error instanceof Error ? error.message : String(error);
-          throw Object.assign(
-            new Error(`${message}\nscreenshot: ${shot}${describeFailure(journey)}`),
-            {
-              cause: error,
-            },
-          );
+          throw new Error(`${message}\nscreenshot: ${shot}${describeFailure(journey)}`);
         }
         await journey.finish();
       });
