@@ -153,6 +153,18 @@ describe('sign-up', () => {
     expect(error).toMatchObject({ status, code, message });
   });
 
+  it('lets only one of two simultaneous sign-ups of an address through', async () => {
+    const email = newEmail();
+    const results = await Promise.all(
+      [1, 2].map(() => backend.newClient().auth.signUp({ email, password: PASSWORD })),
+    );
+    expect(results.filter((result) => result.error === null)).toHaveLength(1);
+    expect(results.find((result) => result.error)?.error).toMatchObject({
+      status: 422,
+      code: 'user_already_exists',
+    });
+  });
+
   it('reports the weak password reasons the client exposes', async () => {
     const { error } = await backend.newClient().auth.signUp({ email: newEmail(), password: 'abc' });
     expect(error).toMatchObject({ name: 'AuthWeakPasswordError', reasons: ['length'] });

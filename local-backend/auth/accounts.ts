@@ -32,6 +32,10 @@ import {
 import { validateEmail, validatePassword } from './validation';
 
 const BCRYPT_COST = 10;
+const UNIQUE_VIOLATION = '23505';
+
+const userAlreadyExists = () =>
+  new AuthApiError(422, 'user_already_exists', 'User already registered');
 
 const phoneDisabled = (what: 'signups' | 'logins') =>
   new AuthApiError(
@@ -86,50 +90,60 @@ export async function signUp(ctx: BackendContext, c: Context): Promise<Response>
   // Hashing is slow; doing it before the transaction keeps the database free meanwhile.
   const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
 
-  const outcome = await ctx.db.transaction(async (tx) => {
-    const existing = await findUserByEmail(tx, email);
-    if (existing?.email_confirmed_at) {
-      if (autoconfirm)
-        throw new AuthApiError(422, 'user_already_exists', 'User already registered');
-      return { body: decoyUser(email, data) };
-    }
-    let userId: string;
-    if (existing) {
-      // An address that never confirmed may sign up again; the new password and data win.
-      userId = existing.id;
-      await tx.query(
-        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1`,
-        [userId, passwordHash, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
-      );
-    } else {
-      userId = randomUUID();
-      const identityData = emailIdentityData(userId, email, autoconfirm, data);
-      await insertUser(tx, {
-        id: userId,
-        email,
-        passwordHash,
-        confirmed: autoconfirm,
-        appMetadata: { provider: 'email', providers: ['email'] },
-        userMetadata: identityData,
-      });
-      await insertIdentity(tx, {
-        userId,
-        provider: 'email',
-        providerId: userId,
-        data: identityData,
-        signedIn: autoconfirm,
-      });
-    }
-    const user = (await findUserById(tx, userId))!;
+  const outcome = await ctx.db
+    .transaction(async (tx) => {
+      const existing = await findUserByEmail(tx, email);
+      if (existing?.email_confirmed_at) {
+        if (autoconfirm) throw userAlreadyExists();
+        return { body: decoyUser(email, data) };
+      }
+      let userId: string;
+      if (existing) {
+        // An address that never confirmed may sign up again; the new password and data win.
+        userId = existing.id;
+        await tx.query(
+          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1`,
+          [userId, passwordHash, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
+        );
+      } else {
+        userId = randomUUID();
+        const identityData = emailIdentityData(userId, email, autoconfirm, data);
+        await insertUser(tx, {
+          id: userId,
+          email,
+          passwordHash,
+          confirmed: autoconfirm,
+          appMetadata: { provider: 'email', providers: ['email'] },
+          userMetadata: identityData,
+        });
+        await insertIdentity(tx, {
+          userId,
+          provider: 'email',
+          providerId: userId,
+          data: identityData,
+          signedIn: autoconfirm,
+        });
+      }
+      const user = (await findUserById(tx, userId))!;
 
-    if (autoconfirm) {
-      await recordSignIn(tx, user.id, 'email');
-      return { body: await tokenResponse(ctx, tx, await startSession(tx, user, 'password')) };
-    }
-    await claimEmailSend(tx, user.id, 'signup');
-    const link = verifyLink(ctx, await issueLinkToken(tx, user.id, 'signup'), 'signup', redirectTo);
-    return { body: userJson((await findUserById(tx, user.id))!), mail: { to: email, link } };
-  });
+      if (autoconfirm) {
+        await recordSignIn(tx, user.id, 'email');
+        return { body: await tokenResponse(ctx, tx, await startSession(tx, user, 'password')) };
+      }
+      await claimEmailSend(tx, user.id, 'signup');
+      const link = verifyLink(
+        ctx,
+        await issueLinkToken(tx, user.id, 'signup'),
+        'signup',
+        redirectTo,
+      );
+      return { body: userJson((await findUserById(tx, user.id))!), mail: { to: email, link } };
+    })
+    .catch((error: unknown) => {
+      // Two sign-ups of one address at the same moment: the second loses on the unique index.
+      if ((error as { code?: unknown }).code === UNIQUE_VIOLATION) throw userAlreadyExists();
+      throw error;
+    });
   if (outcome.mail) sendLinkMail(ctx, { ...outcome.mail, type: 'signup' });
   return c.json(outcome.body);
 }
