@@ -19,6 +19,14 @@ export function describeDatabase(options: { memory: boolean; dataDir?: string; d
   return path.relative(process.cwd(), path.resolve(options.dataDir ?? DEFAULT_DATA_DIR)) || '.';
 }
 
+/** A start failure in words a developer can act on. */
+export function describeStartError(error: unknown, port: number): string {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return `port ${port} is already in use (is another backend running?); choose another with --port N`;
+  }
+  return (error as Error).message;
+}
+
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -51,6 +59,8 @@ async function main(): Promise<void> {
     dataDir: args.dataDir,
     databaseUrl,
     onMail: printMail,
+  }).catch((error: unknown) => {
+    throw new Error(describeStartError(error, args.port));
   });
   console.log(`Local Supabase backend running
   URL:              ${backend.url}

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeDatabase, printMail } from '../local-backend/cli';
+import { describeDatabase, describeStartError, printMail } from '../local-backend/cli';
 import { BACKEND_USAGE, parseBackendArgs } from '../local-backend/cli-args';
 import { startLocalBackend } from '../local-backend/server';
 
@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     databaseUrl,
     publicUrl: args.port === 0 ? undefined : `http://${appHost}:${args.port}`,
     onMail: printMail,
+  }).catch((error: unknown) => {
+    throw new Error(describeStartError(error, args.port));
   });
   console.log(`Local Supabase backend: ${backend.url} (database: ${describeDatabase({ ...args, databaseUrl })})
 Starting the Expo dev server...
