@@ -336,6 +336,16 @@ describe('reads', () => {
       (data) => expect(data[0].journal_shelves).toHaveLength(2),
     ],
     [
+      'order by a column of an embedded to-one resource',
+      () =>
+        alice.client
+          .from('journal_shelves')
+          .select('shelves(name)')
+          .eq('journal_entry_id', alice.entries.walk)
+          .order('shelves(name)', { ascending: false }),
+      (data) => expect(data.map((l: any) => l.shelves.name)).toEqual(['Work', 'Travel']),
+    ],
+    [
       'limit and offset',
       () =>
         alice.client
@@ -943,5 +953,40 @@ describe('errors in PostgREST’s shape', () => {
     const response = await raw('/users?select=*', { headers: { 'accept-profile': 'auth' } });
     expect(response.status).toBe(406);
     expect(await response.json()).toMatchObject({ code: 'PGRST106' });
+  });
+});
+
+describe('the catalog', () => {
+  beforeAll(async () => {
+    const ddl = [
+      'create table public.late_notes (id integer primary key, body text)',
+      'create table public.late_pairs (id integer primary key, a integer references public.late_notes (id), b integer references public.late_notes (id))',
+      'grant select on public.late_notes, public.late_pairs to authenticated',
+      "insert into public.late_notes values (1, 'one'), (2, 'two')",
+      'insert into public.late_pairs values (1, 1, 2)',
+    ];
+    for (const statement of ddl) await backend.ctx.db.query(statement);
+    // A miss reloads the catalog at most once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+  });
+
+  it('picks up tables created while the server runs', async () => {
+    const { data, error } = await untyped(alice.client)
+      .from('late_notes')
+      .select('body')
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ body: 'one' }, { body: 'two' }]);
+  });
+
+  it('refuses an ambiguous embed with PGRST201 and follows a foreign-key hint', async () => {
+    const ambiguous = await untyped(alice.client).from('late_pairs').select('id, late_notes(body)');
+    expect(ambiguous.status).toBe(300);
+    expect(ambiguous.error).toMatchObject({ code: 'PGRST201' });
+    const hinted = await untyped(alice.client)
+      .from('late_pairs')
+      .select('first:late_notes!late_pairs_a_fkey(body), second:late_notes!b(body)');
+    expect(hinted.error).toBeNull();
+    expect(hinted.data).toEqual([{ first: { body: 'one' }, second: { body: 'two' } }]);
   });
 });
