@@ -34,9 +34,10 @@ function hiddenField(html: string, name: string): string {
 
 /** Loads the stand-in page and submits its form as a tester would. */
 async function signInAs(name: string, email: string, redirectTo = 'tavelo://') {
-  const page = await fetch(await authorizeUrl(redirectTo));
-  const html = await page.text();
-  const action = /<form method="post" action="([^"]+)"/.exec(html)![1]!;
+  const pageUrl = await authorizeUrl(redirectTo);
+  const html = await (await fetch(pageUrl)).text();
+  const action = new URL(/<form method="post" action="([^"]+)"/.exec(html)![1]!, pageUrl);
+  expect(action.pathname).toBe('/auth/v1/callback');
   const response = await fetch(action, {
     method: 'POST',
     body: new URLSearchParams({

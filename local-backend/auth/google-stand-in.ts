@@ -46,8 +46,8 @@ interface PageFields {
   error?: string;
 }
 
-function standInPage(ctx: BackendContext, fields: PageFields): string {
-  const action = `${ctx.config.publicUrl}/auth/v1/callback`;
+// The form posts relative to this page, so it works on whichever address the browser used.
+function standInPage(fields: PageFields): string {
   const error = fields.error ? `<p class="error" role="alert">${escapeHtml(fields.error)}</p>` : '';
   return `<!doctype html>
 <html lang="en">
@@ -74,7 +74,7 @@ function standInPage(ctx: BackendContext, fields: PageFields): string {
 <p class="banner"><strong>Local stand-in &mdash; this is not Google.</strong> The development backend signs you
 in as whoever you type here, as if Google had confirmed it. No password, nothing leaves this machine.</p>
 ${error}
-<form method="post" action="${escapeHtml(action)}">
+<form method="post" action="callback">
   <input type="hidden" name="redirect_to" value="${escapeHtml(fields.redirectTo)}">
   <input type="hidden" name="access_type" value="${escapeHtml(fields.accessType)}">
   <label for="name">Name</label>
@@ -89,15 +89,10 @@ ${error}
 </html>`;
 }
 
-function renderPage(
-  ctx: BackendContext,
-  c: Context,
-  fields: PageFields,
-  status: 200 | 400,
-): Response {
+function renderPage(c: Context, fields: PageFields, status: 200 | 400): Response {
   c.header('Content-Security-Policy', PAGE_POLICY);
   c.header('Cache-Control', 'no-store');
-  return c.html(standInPage(ctx, fields), status);
+  return c.html(standInPage(fields), status);
 }
 
 export function authorize(ctx: BackendContext, c: Context): Response {
@@ -116,7 +111,6 @@ export function authorize(ctx: BackendContext, c: Context): Response {
     }
   }
   return renderPage(
-    ctx,
     c,
     {
       redirectTo: resolveRedirect(ctx.config, c.req.query('redirect_to')),
@@ -223,9 +217,9 @@ export async function callback(ctx: BackendContext, c: Context): Promise<Respons
     email = validateEmail(fields.email);
   } catch (error) {
     if (!(error instanceof AuthApiError)) throw error;
-    return renderPage(ctx, c, { ...fields, error: error.message }, 400);
+    return renderPage(c, { ...fields, error: error.message }, 400);
   }
-  if (fields.name === '') return renderPage(ctx, c, { ...fields, error: 'Enter a name.' }, 400);
+  if (fields.name === '') return renderPage(c, { ...fields, error: 'Enter a name.' }, 400);
 
   const session = await ctx.db.transaction(async (tx) => {
     const user = await signInGoogleUser(tx, fields.name, email);

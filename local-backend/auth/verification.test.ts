@@ -95,6 +95,30 @@ describe('password recovery', () => {
     );
   });
 
+  it('redeems the token through verifyOtp as well, once', async () => {
+    const email = await registered();
+    const client = backend.newClient();
+    await client.auth.resetPasswordForEmail(email, { redirectTo: 'tavelo://reset-password' });
+    const tokenHash = new URL(mailsTo(email)[0]!.link).searchParams.get('token')!;
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+
+    const { data, error } = await client.auth.verifyOtp({
+      token_hash: tokenHash,
+      type: 'recovery',
+    });
+    expect(error).toBeNull();
+    expect(data.session!.user.email).toBe(email);
+    expect(events).toContain('PASSWORD_RECOVERY');
+    expect(
+      (await client.auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' })).error,
+    ).toMatchObject({
+      status: 403,
+      code: 'otp_expired',
+      message: 'Email link is invalid or has expired',
+    });
+  });
+
   it('refuses a link older than the link lifetime', async () => {
     const email = await registered();
     await backend
