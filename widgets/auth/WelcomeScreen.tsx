@@ -102,6 +102,7 @@ export function WelcomeScreen() {
     <SafeAreaView style={styles.screen}>
       <FlatList
         ref={listRef}
+        testID="welcome-slides"
         data={WELCOME_SLIDES}
         keyExtractor={(slide) => slide.key}
         horizontal

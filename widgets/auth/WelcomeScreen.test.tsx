@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Dimensions } from 'react-native';
+
+import { WelcomeScreen } from './WelcomeScreen';
+import { slideIndexAt } from './welcomeSlides';
+
+import { logger } from '@/services/logger';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const width = Dimensions.get('window').width;
+
+function swipeTo(slide: number) {
+  fireEvent.scroll(screen.getByTestId('welcome-slides'), {
+    nativeEvent: {
+      contentOffset: { x: slide * width, y: 0 },
+      contentSize: { width: width * 3, height: 600 },
+      layoutMeasurement: { width, height: 600 },
+    },
+  });
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+
+describe('slideIndexAt', () => {
+  it.each([
+    [0, 0],
+    [0.5, 0],
+    [0.51, 1],
+    [1.2, 1],
+    [2, 2],
+    [2.8, 2],
+    [-0.3, 0],
+  ])('at %p pages shows slide %p', (pages, slide) => {
+    expect(slideIndexAt(pages * 400, 400, 3)).toBe(slide);
+  });
+});
+
+describe('WelcomeScreen', () => {
+  it('walks the slides with the button and follows a swipe back', async () => {
+    const { user } = renderWithProviders(<WelcomeScreen />);
+    expect(screen.getByText('Welcome to Tavelo!')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('lottie')).toHaveLength(3);
+    expect(screen.getAllByTestId('lottie')[0]).toHaveProp('speed', 0.8);
+    expect(screen.getAllByTestId('lottie')[0]).toHaveProp('loop', true);
+
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
+
+    swipeTo(1);
+    expect(screen.getByRole('button', { name: 'Continue ->' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
+  });
+
+  it('stores the first-launch flag and then opens the login screen', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithProviders(<WelcomeScreen />);
+      swipeTo(2);
+      fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
+      await act(async () => undefined);
+
+      expect(await AsyncStorage.getItem('hasLaunchedBefore')).toBe('true');
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('still opens the login screen when the flag cannot be stored', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+    renderWithProviders(<WelcomeScreen />);
+    swipeTo(2);
+    fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
+    await act(async () => undefined);
+
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    expect(logger.error).toHaveBeenCalledWith('Error saving first launch:', expect.any(Error));
+  });
+});
