@@ -1,7 +1,15 @@
 import { Tabs } from 'expo-router';
 import { TransitionSpecs } from 'expo-router/build/react-navigation/bottom-tabs';
-import { BookOpen, BookOpenText, Calendar, House, Settings } from 'lucide-react-native';
-import { StyleSheet } from 'react-native';
+import {
+  BookOpen,
+  BookOpenText,
+  Calendar,
+  House,
+  Settings,
+  type LucideIcon,
+} from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
@@ -10,7 +18,31 @@ import { tabBarMetrics } from '@/widgets/navigation/tabBarMetrics';
 import { forTabShift } from '@/widgets/navigation/transitions';
 import { ShelfIcon } from '@/widgets/ShelfIcon';
 
-const strokeFor = (focused: boolean) => (focused ? 2.5 : 2);
+type TabIcon = (state: { color: ColorValue; size: number; focused: boolean }) => ReactNode;
+
+// Outline icons draw a heavier line on the focused tab.
+function outline(Icon: LucideIcon): TabIcon {
+  return function OutlineTabIcon({ color, size, focused }) {
+    return <Icon color={color} size={size} strokeWidth={focused ? 2.5 : 2} />;
+  };
+}
+
+const TABS: { name: string; title: string; icon: TabIcon }[] = [
+  { name: 'index', title: 'Home', icon: outline(House) },
+  {
+    name: 'journal',
+    title: 'Journal',
+    icon: ({ color, size, focused }) =>
+      focused ? <BookOpenText color={color} size={size} /> : <BookOpen color={color} size={size} />,
+  },
+  {
+    name: 'shelves',
+    title: 'Shelves',
+    icon: ({ color, size }) => <ShelfIcon width={size} height={size} color={color} />,
+  },
+  { name: 'calendar', title: 'Calendar', icon: outline(Calendar) },
+  { name: 'settings', title: 'Settings', icon: outline(Settings) },
+];
 
 export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();
@@ -27,52 +59,9 @@ export default function TabLayout() {
         transitionSpec: TransitionSpecs.ShiftSpec,
       }}
     >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Home',
-          tabBarIcon: ({ color, size, focused }) => (
-            <House color={color} size={size} strokeWidth={strokeFor(focused)} />
-          ),
-        }}
-      />
-      <Tabs.Screen
-        name="journal"
-        options={{
-          title: 'Journal',
-          tabBarIcon: ({ color, size, focused }) =>
-            focused ? (
-              <BookOpenText color={color} size={size} />
-            ) : (
-              <BookOpen color={color} size={size} />
-            ),
-        }}
-      />
-      <Tabs.Screen
-        name="shelves"
-        options={{
-          title: 'Shelves',
-          tabBarIcon: ({ color, size }) => <ShelfIcon width={size} height={size} color={color} />,
-        }}
-      />
-      <Tabs.Screen
-        name="calendar"
-        options={{
-          title: 'Calendar',
-          tabBarIcon: ({ color, size, focused }) => (
-            <Calendar color={color} size={size} strokeWidth={strokeFor(focused)} />
-          ),
-        }}
-      />
-      <Tabs.Screen
-        name="settings"
-        options={{
-          title: 'Settings',
-          tabBarIcon: ({ color, size, focused }) => (
-            <Settings color={color} size={size} strokeWidth={strokeFor(focused)} />
-          ),
-        }}
-      />
+      {TABS.map(({ name, title, icon }) => (
+        <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon: icon }} />
+      ))}
     </Tabs>
   );
 }
