@@ -1,9 +1,16 @@
-import { decideLinkAction, handleDeepLink, type LinkAction } from './deepLinks';
+import * as Linking from 'expo-linking';
+
+import {
+  decideLinkAction,
+  handleDeepLink,
+  startDeepLinkHandler,
+  type LinkAction,
+} from './deepLinks';
 import { completeGoogleSession } from './googleSession';
 import { logger } from './logger';
 import { supabase } from './supabase';
 
-import { pushWhenReady } from '@/state/pendingNavigation';
+import { openPendingNavigation, pushWhenReady } from '@/state/pendingNavigation';
 
 jest.mock('./supabase', () => ({
   supabase: { auth: { setSession: jest.fn(async () => ({ data: {}, error: null })) } },
@@ -11,7 +18,14 @@ jest.mock('./supabase', () => ({
 jest.mock('./googleSession', () => ({
   completeGoogleSession: jest.fn(async () => ({ status: 'signed-in' })),
 }));
-jest.mock('@/state/pendingNavigation', () => ({ pushWhenReady: jest.fn() }));
+jest.mock('@/state/pendingNavigation', () => {
+  const actual = jest.requireActual('@/state/pendingNavigation');
+  return { ...actual, pushWhenReady: jest.fn(actual.pushWhenReady) };
+});
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
 
 const ACCESS = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJlLXRleHQ';
 const REFRESH = 'r3fr3sh70k3n';
@@ -103,6 +117,37 @@ describe('handleDeepLink', () => {
   });
 
   afterEach(() => jest.restoreAllMocks());
+
+  it('shows the reset screen asked for by the starting link once the gates open', async () => {
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockResolvedValueOnce(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+    const push = jest.fn();
+
+    const stop = startDeepLinkHandler();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(supabase.auth.setSession).toHaveBeenCalled();
+    expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
+
+    const close = openPendingNavigation(push);
+    expect(push.mock.calls).toEqual([['/(auth)/reset-password']]);
+    close();
+    stop();
+  });
+
+  it('handles links that arrive while the app runs, until stopped', async () => {
+    const stop = startDeepLinkHandler();
+    const [[event, listener]] = jest.mocked(Linking.addEventListener).mock.calls as unknown as [
+      [string, (event: { url: string }) => void],
+    ];
+    expect(event).toBe('url');
+    listener({ url: 'tavelo://reset-password' });
+    expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
+
+    stop();
+    const subscription = jest.mocked(Linking.addEventListener).mock.results[0]!.value;
+    expect(subscription.remove).toHaveBeenCalled();
+  });
 
   it('completes a Google return without navigating', async () => {
     await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`);
