@@ -3,7 +3,7 @@ import { decodeJwt } from 'jose';
 
 import { startTestBackend, type TestBackend } from '../testing';
 
-import { AUTH_TEST_OPTIONS } from './test-options';
+import { AUTH_TEST_OPTIONS } from './test-support';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { startTestBackend, type TestBackend } from '../testing';
 
-import { AUTH_TEST_OPTIONS } from './test-options';
+import { AUTH_TEST_OPTIONS } from './test-support';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { startTestBackend, type TestBackend } from '../testing';
 
-import { AUTH_TEST_OPTIONS } from './test-options';
+import { AUTH_TEST_OPTIONS, readRedirect } from './test-support';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -48,14 +48,7 @@ async function signInAs(name: string, email: string, redirectTo = 'tavelo://') {
     }),
     redirect: 'manual',
   });
-  const location = response.headers.get('location') ?? '';
-  const [target, fragment = ''] = location.split('#');
-  return {
-    status: response.status,
-    target,
-    fragment,
-    params: Object.fromEntries(new URLSearchParams(fragment)),
-  };
+  return readRedirect(response);
 }
 
 describe('the Google stand-in', () => {

@@ -1,6 +1,6 @@
 import { startTestBackend, type TestBackend } from '../testing';
 
-import { AUTH_TEST_OPTIONS } from './test-options';
+import { AUTH_TEST_OPTIONS, readRedirect } from './test-support';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -24,14 +24,7 @@ const mailsTo = (email: string) => backend.outbox().filter((mail) => mail.to ===
 /** Opens the mailed link as a browser would, without following the final redirect. */
 async function follow(link: string) {
   const response = await fetch(link, { redirect: 'manual' });
-  const location = response.headers.get('location') ?? '';
-  const [target, fragment = ''] = location.split('#');
-  return {
-    status: response.status,
-    target,
-    fragment,
-    params: Object.fromEntries(new URLSearchParams(fragment)),
-  };
+  return readRedirect(response);
 }
 
 describe('password recovery', () => {
