@@ -794,6 +794,18 @@ describe('errors in PostgREST’s shape', () => {
       'PGRST204',
     ],
     [
+      'a hostile table name',
+      () => anyClient().from('shelves"; drop table shelves; --').select('*'),
+      404,
+      'PGRST205',
+    ],
+    [
+      'a hostile function name',
+      () => anyClient().rpc('update_user_streaks(); drop table shelves; --', {}),
+      404,
+      'PGRST202',
+    ],
+    [
       'a hostile select',
       () => anyClient().from('shelves').select('id);drop table shelves;--'),
       400,
