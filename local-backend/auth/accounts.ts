@@ -19,6 +19,7 @@ import {
 } from './sessions';
 import {
   applyEmailChange,
+  confirmEmail,
   findUserByEmail,
   findUserById,
   insertIdentity,
@@ -127,6 +128,7 @@ export async function signUp(ctx: BackendContext, c: Context): Promise<Response>
       const user = (await findUserById(tx, userId))!;
 
       if (autoconfirm) {
+        if (existing) await confirmEmail(tx, userId);
         await recordSignIn(tx, user.id, 'email');
         return { body: await tokenResponse(ctx, tx, await startSession(tx, user, 'password')) };
       }
