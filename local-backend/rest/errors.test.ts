@@ -29,13 +29,16 @@ describe('database errors', () => {
   });
 
   it('passes message, detail and hint through, and nothing of the statement', () => {
-    const error = Object.assign(new Error('duplicate key value violates unique constraint "x_key"'), {
-      code: '23505',
-      detail: 'Key (a)=(1) already exists.',
-      hint: undefined,
-      internalQuery: 'insert into secret_table ...',
-      where: 'SQL statement "insert into secret_table"',
-    });
+    const error = Object.assign(
+      new Error('duplicate key value violates unique constraint "x_key"'),
+      {
+        code: '23505',
+        detail: 'Key (a)=(1) already exists.',
+        hint: undefined,
+        internalQuery: 'insert into secret_table ...',
+        where: 'SQL statement "insert into secret_table"',
+      },
+    );
     const api = toApiError(error, false);
     expect(api.status).toBe(409);
     expect(api.body).toEqual({
