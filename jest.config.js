@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // Backend suites boot an embedded Postgres per file; under a full parallel run that can take
+  // longer than the 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
