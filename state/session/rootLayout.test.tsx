@@ -12,6 +12,9 @@ import { pushWhenReady } from '@/state/pendingNavigation';
 jest.mock('@/services/deepLinks', () => ({ startDeepLinkHandler: jest.fn() }));
 jest.mock('@/services/pushOnSignIn', () => ({ setupPushOnSignIn: jest.fn(async () => {}) }));
 
+// The first render loads every route file of the app, which takes a while on a busy machine.
+jest.setTimeout(30_000);
+
 const appDir = path.resolve(__dirname, '../../routes');
 const stopDeepLinks = jest.fn();
 

@@ -3,6 +3,9 @@ import path from 'path';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
+// The first render loads every route file of the app, which takes a while on a busy machine.
+jest.setTimeout(30_000);
+
 const NOT_FOUND = "This screen doesn't exist.";
 const appDir = path.resolve(__dirname, '../../routes');
 
