@@ -98,7 +98,7 @@ function resultTable(fn: DbFunction): Table {
     columnOrder: fn.resultColumns.map((c) => c.name),
     primaryKey: [],
     uniqueKeys: [],
-    insertable: false,
+    writable: false,
   };
 }
 

@@ -18,7 +18,8 @@ export interface Table {
   primaryKey: string[];
   /** Primary key and unique constraints; a foreign key over one of these is one-to-one. */
   uniqueKeys: string[][];
-  insertable: boolean;
+  /** Tables, and views the database can write through. */
+  writable: boolean;
 }
 
 export interface ForeignKey {
@@ -58,7 +59,7 @@ export const ident = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 interface TableRow {
   name: string;
-  insertable: boolean;
+  writable: boolean;
 }
 interface ColumnRow {
   table: string;
@@ -90,7 +91,8 @@ interface FunctionRow {
 }
 
 const TABLES_SQL = `
-  select c.relname as name, c.relkind in ('r', 'p') as insertable
+  select c.relname as name,
+    c.relkind in ('r', 'p') or (pg_catalog.pg_relation_is_updatable(c.oid::regclass, true) & 28) <> 0 as writable
   from pg_catalog.pg_class c
   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
   where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
@@ -161,7 +163,7 @@ export async function loadSchema(sql: Sql): Promise<Schema> {
       columnOrder: [],
       primaryKey: [],
       uniqueKeys: [],
-      insertable: row.insertable,
+      writable: row.writable,
     });
   }
   for (const row of columns.rows) {

@@ -53,13 +53,13 @@ function insertMutation(
   const list = columns.map(ident).join(', ');
   let sql: string;
   if (columns.length === 0) {
-    sql = `insert into ${qualified(table.name)} as t0 default values`;
     if (rows.length !== 1) throw invalidBody('Bulk inserts need at least one column');
+    sql = `insert into ${qualified(table.name)} as t0 default values`;
   } else if (req.prefs.missing === 'default') {
     // A key missing from an object takes the column's DEFAULT, which only a VALUES list can say.
     const values = rows.map((row) => {
       const record = `json_populate_record(null::${qualified(table.name)}, ${sqlParams.add(JSON.stringify(row))}::json)`;
-      return `(${columns.map((c) => (c in row ? `(${record}).${ident(c)}` : 'default')).join(', ')})`;
+      return `(${columns.map((c) => (Object.hasOwn(row, c) ? `(${record}).${ident(c)}` : 'default')).join(', ')})`;
     });
     sql = `insert into ${qualified(table.name)} as t0 (${list}) values ${values.join(', ')}`;
   } else {
@@ -184,7 +184,7 @@ export async function answerWrite(
   params: RequestParams,
 ): Promise<Response> {
   assertNoWindow(node);
-  if (!table.insertable) {
+  if (!table.writable) {
     throw new ApiError(
       405,
       'PGRST117',
