@@ -1,5 +1,6 @@
 // Native-module mocks shared by every app test live here, set up once.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -56,12 +57,11 @@ jest.mock('expo-notifications', () => ({
   SchedulableTriggerInputTypes: { DAILY: 'daily', TIME_INTERVAL: 'timeInterval', DATE: 'date' },
 }));
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('lottie-react-native', () => {
@@ -98,5 +98,5 @@ jest.mock('expo-constants', () => {
 
 // Node 20 has no global WebSocket; the backend client's realtime part needs one to be created.
 if (typeof globalThis.WebSocket === 'undefined') {
-  Object.assign(globalThis, { WebSocket: require('ws') });
+  Object.assign(globalThis, { WebSocket: jest.requireActual('ws') });
 }
