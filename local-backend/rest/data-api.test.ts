@@ -976,6 +976,10 @@ describe('the catalog', () => {
       'grant select on public.late_notes, public.late_pairs to authenticated',
       "insert into public.late_notes values (1, 'one'), (2, 'two')",
       'insert into public.late_pairs values (1, 1, 2)',
+      'create function public.late_sum(a integer, b integer default 10) returns integer language sql as $$ select a + b $$',
+      'create function public.late_notes_after(min_id integer) returns setof public.late_notes language sql stable as $$ select * from public.late_notes where id > min_id order by id $$',
+      'create function public.late_nothing() returns void language sql as $$ select $$',
+      "create function public.late_refuse() returns integer language plpgsql as $$ begin raise exception 'Not today' using detail = 'why', hint = 'later'; end $$",
     ];
     for (const statement of ddl) await backend.ctx.db.query(statement);
     // A miss reloads the catalog at most once a second.
@@ -1000,5 +1004,44 @@ describe('the catalog', () => {
       .select('first:late_notes!late_pairs_a_fkey(body), second:late_notes!b(body)');
     expect(hinted.error).toBeNull();
     expect(hinted.data).toEqual([{ first: { body: 'one' }, second: { body: 'two' } }]);
+  });
+
+  it.each<
+    [string, () => PromiseLike<{ data: unknown; error: unknown; status: number }>, number, unknown]
+  >([
+    [
+      'a scalar, with a defaulted argument left out',
+      () => untyped(alice.client).rpc('late_sum', { a: 1 }),
+      200,
+      11,
+    ],
+    [
+      'a scalar over GET',
+      () => untyped(alice.client).rpc('late_sum', { a: 1, b: 2 }, { get: true }),
+      200,
+      3,
+    ],
+    [
+      'a set of rows, with select and filters applied',
+      () =>
+        untyped(alice.client)
+          .rpc('late_notes_after', { min_id: 0 })
+          .select('body')
+          .neq('body', 'one'),
+      200,
+      [{ body: 'two' }],
+    ],
+    ['void as no content', () => untyped(alice.client).rpc('late_nothing'), 204, null],
+  ])('rpc returns %s', async (_name, run, status, data) => {
+    const result = await run();
+    expect(result.error).toBeNull();
+    expect(result.status).toBe(status);
+    expect(result.data).toEqual(data);
+  });
+
+  it('passes a raised exception on as a 400 with its message, detail and hint', async () => {
+    const { error, status } = await untyped(alice.client).rpc('late_refuse');
+    expect(status).toBe(400);
+    expect(error).toEqual({ code: 'P0001', message: 'Not today', details: 'why', hint: 'later' });
   });
 });
