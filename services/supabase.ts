@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Constants from 'expo-constants';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isAuthPopup } from './authPopup';
 import type { Database } from './database.types';
 import { sessionStorage } from './sessionStorage';
 
@@ -28,7 +29,9 @@ function connect({ supabaseUrl, supabaseAnonKey }: BackendSettings): SupabaseCli
       storage: sessionStorage,
       persistSession: true,
       autoRefreshToken: true,
-      detectSessionInUrl: true,
+      // The web build's Google sign-in window hands its return to the app window, which sets the
+      // session; detecting it here as well would race that window closing it.
+      detectSessionInUrl: !isAuthPopup(),
     },
   });
 }
