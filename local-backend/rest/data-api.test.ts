@@ -336,6 +336,16 @@ describe('reads', () => {
       (data) => expect(data[0].journal_shelves).toHaveLength(2),
     ],
     [
+      'stripNulls leaves out null values',
+      () =>
+        alice.client
+          .from('shelves')
+          .select('name, color')
+          .eq('id', alice.shelves.work)
+          .stripNulls(),
+      (data) => expect(data).toEqual([{ name: 'Work' }]),
+    ],
+    [
       'order by a column of an embedded to-one resource',
       () =>
         alice.client

@@ -7,7 +7,7 @@ import {
   parseSelect,
 } from './grammar';
 import { classifyParams, decodeQueryString } from './params';
-import { parsePrefer, parseRangeHeader, wantsSingular } from './prefer';
+import { parseAccept, parsePrefer, parseRangeHeader } from './prefer';
 
 function parseFailure(fn: () => unknown): { code: string; message: string } {
   try {
@@ -311,11 +311,11 @@ describe('headers', () => {
     ['application/vnd.pgrst.object+json', true],
     ['application/vnd.pgrst.object+json;nulls=stripped', true],
   ])('Accept %p singular: %p', (accept, singular) => {
-    expect(wantsSingular(accept)).toBe(singular);
+    expect(parseAccept(accept).singular).toBe(singular);
   });
 
   it('refuses media types it cannot produce', () => {
-    expect(parseFailure(() => wantsSingular('text/csv')).code).toBe('PGRST107');
+    expect(parseFailure(() => parseAccept('text/csv')).code).toBe('PGRST107');
   });
 
   it.each([

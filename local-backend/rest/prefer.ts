@@ -52,23 +52,40 @@ export function parsePrefer(headers: string[]): Preferences {
 }
 
 export const SINGULAR_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
+const ARRAY_MEDIA_TYPE = 'application/vnd.pgrst.array+json';
+const JSON_MEDIA_TYPES = new Set([
+  '',
+  '*/*',
+  'application/*',
+  'application/json',
+  ARRAY_MEDIA_TYPE,
+]);
 
-/** `true` for `.single()`; JSON otherwise. Media types this server cannot produce get 406. */
-export function wantsSingular(accept: string | undefined): boolean {
-  if (!accept) return false;
-  const types = accept.split(',').map((part) => (part.split(';')[0] ?? '').trim().toLowerCase());
-  if (types.includes(SINGULAR_MEDIA_TYPE)) return true;
-  const servable = types.some(
-    (t) => t === '' || t === '*/*' || t === 'application/*' || t === 'application/json',
-  );
-  if (!servable) {
+export interface Accepted {
+  /** `.single()`: the row itself instead of a list. */
+  singular: boolean;
+  /** `;nulls=stripped` (`.stripNulls()`): keys whose value is null are left out. */
+  stripNulls: boolean;
+}
+
+/** What the Accept header asks for; media types this server cannot produce get 406. */
+export function parseAccept(accept: string | undefined): Accepted {
+  if (!accept) return { singular: false, stripNulls: false };
+  const types = accept.split(',').map((part) => {
+    const [type = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    return { type, stripNulls: params.includes('nulls=stripped') };
+  });
+  const chosen =
+    types.find((t) => t.type === SINGULAR_MEDIA_TYPE) ??
+    types.find((t) => JSON_MEDIA_TYPES.has(t.type));
+  if (!chosen) {
     throw new ApiError(
       406,
       'PGRST107',
-      `None of these media types are available: ${types.join(', ')}`,
+      `None of these media types are available: ${types.map((t) => t.type).join(', ')}`,
     );
   }
-  return false;
+  return { singular: chosen.type === SINGULAR_MEDIA_TYPE, stripNulls: chosen.stripNulls };
 }
 
 /** The `Range: 0-19` request header as an offset and an optional limit. */

@@ -35,6 +35,7 @@ export async function answerRead(
     from,
     count: req.prefs.count !== undefined,
     body: head ? 'none' : req.singular ? 'object' : 'array',
+    stripNulls: req.stripNulls,
     params,
   });
   const page = pageOf(

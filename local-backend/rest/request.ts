@@ -4,7 +4,7 @@
 import type { BackendContext, JwtClaims, QueryResult, Row, Sql } from '../context';
 
 import { invalidBody } from './errors';
-import { parseRangeHeader, parsePrefer, type Preferences, wantsSingular } from './prefer';
+import { parseAccept, parseRangeHeader, parsePrefer, type Preferences } from './prefer';
 
 export interface RestRequest {
   method: string;
@@ -16,6 +16,7 @@ export interface RestRequest {
   claims: JwtClaims;
   prefs: Preferences;
   singular: boolean;
+  stripNulls: boolean;
   range: { offset: number; limit?: number } | undefined;
 }
 
@@ -36,7 +37,7 @@ export function describeRequest(
     body,
     claims,
     prefs: parsePrefer(prefer ? [prefer] : []),
-    singular: wantsSingular(headers.get('accept') ?? undefined),
+    ...parseAccept(headers.get('accept') ?? undefined),
     range:
       method === 'GET' || method === 'HEAD'
         ? parseRangeHeader(headers.get('range') ?? undefined)

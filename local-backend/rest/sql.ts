@@ -226,6 +226,7 @@ export interface ReadOptions {
   params: Params;
   /** Further result columns, e.g. the number of rows an upsert inserted. */
   extra?: string;
+  stripNulls?: boolean;
 }
 
 /**
@@ -243,10 +244,12 @@ export function readSql(node: PlanNode, options: ReadOptions): ReadSql {
     object: `case when count(*) = 1 then (json_agg(pgrst_page.pgrst_row) -> 0)::text end`,
     none: 'null::text',
   }[options.body];
+  const shapedBody =
+    options.stripNulls && options.body !== 'none' ? `json_strip_nulls(${body}::json)::text` : body;
   const ctes = [options.with, `pgrst_page as (${page})`].filter(Boolean).join(', ');
   const extra = options.extra ? `, ${options.extra}` : '';
   return {
-    text: `with ${ctes} select ${total} as total, count(*)::bigint as page_total, ${body} as body${extra} from pgrst_page`,
+    text: `with ${ctes} select ${total} as total, count(*)::bigint as page_total, ${shapedBody} as body${extra} from pgrst_page`,
     params: params.values,
   };
 }

@@ -147,6 +147,7 @@ async function run(
       from: `pgrst_mutation as ${shaped.alias}`,
       count: false,
       body: req.singular ? 'object' : 'array',
+      stripNulls: req.stripNulls,
       params: mutation.params,
       extra: '(select count(*) from pgrst_mutation where pgrst_inserted) as inserted',
     });
