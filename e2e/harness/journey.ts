@@ -35,6 +35,7 @@ export class Journey {
   readonly foreignRequests: string[] = [];
   private readonly secrets = new Set<string>();
   private readonly siblings: Journey[] = [];
+  private ended = false;
 
   private constructor(
     readonly stack: E2eStack,
@@ -166,8 +167,14 @@ export class Journey {
 
   /** Closes this journey's contexts without judging them (after a failure). */
   async close(): Promise<void> {
+    this.ended = true;
     for (const sibling of this.siblings) await sibling.close();
     await this.context.close();
+  }
+
+  /** Whether `finish` or `close` has run: a body may finish its journey itself to test the checks. */
+  get isEnded(): boolean {
+    return this.ended;
   }
 
   /** The console of this journey and its siblings, secrets masked, for a failure report. */
@@ -180,6 +187,7 @@ export class Journey {
 
   /** Closes the context and fails on a foreign request, a page error, an unexpected console error or a leak. */
   async finish(): Promise<void> {
+    this.ended = true;
     for (const sibling of this.siblings) await sibling.finish();
     await this.context.close();
     const expected = this.options.expectedConsoleErrors ?? [];

@@ -61,7 +61,7 @@ export function browserJourneys(
           const message = error instanceof Error ? error.message : String(error);
           throw new Error(`${message}\nscreenshot: ${shot}${describeFailure(journey)}`);
         }
-        await journey.finish();
+        if (!journey.isEnded) await journey.finish();
       });
     });
   });
