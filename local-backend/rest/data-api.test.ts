@@ -336,6 +336,24 @@ describe('reads', () => {
       (data) => expect(data[0].journal_shelves).toHaveLength(2),
     ],
     [
+      'like(any) with a list of patterns',
+      () =>
+        alice.client
+          .from('journal_entries')
+          .select('title')
+          .likeAnyOf('title', ['Morning*', 'Decoy*']),
+      (data) => expect(titles(data)).toEqual(['Decoy 50X offXsale', 'Morning walk']),
+    ],
+    [
+      'full-text search',
+      () =>
+        alice.client
+          .from('journal_entries')
+          .select('title')
+          .textSearch('content', 'sunny', { config: 'english' }),
+      (data) => expect(titles(data)).toEqual(['Morning walk']),
+    ],
+    [
       'stripNulls leaves out null values',
       () =>
         alice.client
