@@ -13,13 +13,16 @@
 // Inside `transaction`/`asRequest` use only the `tx` passed to the callback: PGlite has one
 // connection, and a query on the database itself would wait for the transaction holding it.
 
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Database, DbRole, JwtClaims, Sql } from '../context';
 
 import { hostedBootstrapSql } from './bootstrap';
-import { applyMigrations } from './migrations';
-import { openPglite } from './pglite';
+import { applyMigrations, listMigrations } from './migrations';
+import { openPglite, PGLITE_VERSION } from './pglite';
 import { openPostgres } from './postgres';
 import type { Driver, Session } from './session';
 
@@ -57,20 +60,62 @@ export interface LocalDatabase extends Database {
 }
 
 export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<LocalDatabase> {
-  const driver = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
-    : await openPglite(options.memory ? undefined : path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite'));
-
-  try {
-    const appliedMigrations = await driver.withSession(async (session) => {
-      await runBootstrap(session, [...hostedBootstrapSql, ...(options.extraBootstrapSql ?? [])]);
-      return applyMigrations(session, options.migrationsDir ?? MIGRATIONS_DIR);
+  const scripts = [...hostedBootstrapSql, ...(options.extraBootstrapSql ?? [])];
+  const migrationsDir = options.migrationsDir ?? MIGRATIONS_DIR;
+  const prepare = (driver: Driver) =>
+    driver.withSession(async (session) => {
+      await runBootstrap(session, scripts);
+      return applyMigrations(session, migrationsDir);
     });
-    return wrap(driver, appliedMigrations);
+
+  if (options.databaseUrl) return prepared(await openPostgres(options.databaseUrl), prepare);
+  if (!options.memory) {
+    return prepared(await openPglite(path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite')), prepare);
+  }
+
+  // A fresh in-memory database starts from an image of one that is already set up, kept in the
+  // temp folder per version of the setup: tests open one per suite, and this skips initdb and
+  // the migrations. Bootstrap and migrations still run on it (they find nothing to do).
+  const image = path.join(os.tmpdir(), `tavelo-pglite-${setupFingerprint(scripts, migrationsDir)}.tar`);
+  const cached = readImage(image);
+  if (cached) return prepared(await openPglite(undefined, cached), prepare);
+  const driver = await openPglite(undefined);
+  const database = await prepared(driver, prepare);
+  writeImage(image, await driver.dump());
+  return database;
+}
+
+async function prepared(driver: Driver, prepare: (driver: Driver) => Promise<string[]>): Promise<LocalDatabase> {
+  try {
+    return wrap(driver, await prepare(driver));
   } catch (error) {
     await driver.close();
     throw error;
   }
+}
+
+function setupFingerprint(scripts: string[], migrationsDir: string): string {
+  const hash = createHash('sha256');
+  hash.update(PGLITE_VERSION);
+  for (const script of scripts) hash.update(script);
+  for (const migration of listMigrations(migrationsDir)) hash.update(migration.version).update(fs.readFileSync(migration.file));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function readImage(file: string): Uint8Array | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+// Written under a temporary name and renamed, so a reader never sees half an image.
+function writeImage(file: string, image: Uint8Array): void {
+  const partial = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(partial, image, { mode: 0o600 });
+  fs.renameSync(partial, file);
 }
 
 // Databases of one PostgreSQL cluster share its roles; two opening at the same moment can collide

@@ -13,7 +13,10 @@ import { asDatabaseError, parseDate, parseInt8, TYPE_OIDS, type Driver, type Ses
 // outside the sandbox, in tests and out; the parsers and the row copy below then hand back values
 // of the caller's own realm, so `instanceof Date`, `instanceof Error` and jest's equality behave.
 const nodeModule = process.getBuiltinModule('node:module');
-const { PGlite } = nodeModule.createRequire(__filename)('@electric-sql/pglite') as typeof PgliteModule;
+const nodeRequire = nodeModule.createRequire(__filename);
+const { PGlite } = nodeRequire('@electric-sql/pglite') as typeof PgliteModule;
+const packageJson = path.join(path.dirname(nodeRequire.resolve('@electric-sql/pglite')), '..', 'package.json');
+export const PGLITE_VERSION = (JSON.parse(fs.readFileSync(packageJson, 'utf8')) as { version: string }).version;
 
 const OIDS = { json: 114, jsonb: 3802, timestamp: 1114, timestamptz: 1184 } as const;
 
@@ -40,9 +43,14 @@ const LOCK_SUFFIX = '.lock';
  * turn in one queue; a query sent on the database while the caller already holds the connection
  * would wait for itself, which is reported instead of hanging.
  */
-export async function openPglite(dataDir: string | undefined): Promise<Driver> {
+export interface PgliteDriver extends Driver {
+  /** The whole database as an uncompressed tar, loadable with `openPglite(undefined, tar)`. */
+  dump(): Promise<Uint8Array>;
+}
+
+export async function openPglite(dataDir: string | undefined, image?: Uint8Array): Promise<PgliteDriver> {
   const releaseLock = dataDir ? lockDataDir(dataDir) : () => {};
-  const pg = new PGlite({ dataDir, parsers });
+  const pg = new PGlite({ dataDir, parsers, loadDataDir: image ? new Blob([image.slice()]) : undefined });
   try {
     await pg.waitReady;
     await pg.exec(`set timezone = 'UTC'`);
@@ -91,6 +99,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Driver> {
     kind: 'pglite',
     query: (text, params) => enqueue(() => session.query(text, params)),
     withSession: (fn) => enqueue(() => fn(session)),
+    dump: () => enqueue(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
     async close() {
       await enqueue(() => pg.close());
       releaseLock();
