@@ -128,7 +128,7 @@ const FTS_OPERATORS = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** Deeper nesting than this is refused before it can exhaust a stack here or in the database. */
-export const MAX_NESTING = 32;
+const MAX_NESTING = 32;
 
 const IDENTIFIER_CHAR = /[\p{L}\p{N}_$]/u;
 

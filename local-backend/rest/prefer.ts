@@ -51,7 +51,7 @@ export function parsePrefer(headers: string[]): Preferences {
   return prefs;
 }
 
-export const SINGULAR_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
+const SINGULAR_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
 const ARRAY_MEDIA_TYPE = 'application/vnd.pgrst.array+json';
 const JSON_MEDIA_TYPES = new Set([
   '',

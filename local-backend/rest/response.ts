@@ -1,6 +1,6 @@
 // Answers of the data API: JSON bodies, Content-Range and the range statuses PostgREST uses.
 
-import { ApiError, type ErrorBody } from './errors';
+import { ApiError } from './errors';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const SINGULAR_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -26,19 +26,12 @@ export function rangeStatus(offset: number, rows: number, total: number | undefi
 }
 
 export function errorResponse(error: ApiError): Response {
-  return jsonResponse(error.status, error.body, {
-    ...error.headers,
-    'Proxy-Status': `PostgREST; error=${error.body.code}`,
-  });
-}
-
-export function jsonResponse(
-  status: number,
-  body: ErrorBody | unknown,
-  headers: Record<string, string> = {},
-): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': JSON_TYPE, ...headers },
+  return new Response(JSON.stringify(error.body), {
+    status: error.status,
+    headers: {
+      'Content-Type': JSON_TYPE,
+      ...error.headers,
+      'Proxy-Status': `PostgREST; error=${error.body.code}`,
+    },
   });
 }

@@ -27,7 +27,7 @@ function notFound(name: string, keys: string[]): ApiError {
   );
 }
 
-export interface Call {
+interface Call {
   fn: DbFunction;
   /** The whole body goes to the one unnamed json parameter. */
   wholeBody: boolean;

@@ -93,7 +93,7 @@ function operation(target: string, operation: Operation, params: Params): string
   }
 }
 
-export function conditionSql(node: PlanNode, cond: Condition, params: Params): string {
+function conditionSql(node: PlanNode, cond: Condition, params: Params): string {
   switch (cond.kind) {
     case 'op': {
       const sql = operation(col(node.alias, cond.column), cond.expr.operation, params);
@@ -154,13 +154,13 @@ function orderTerm(node: PlanNode, term: PlanOrder): string {
   return `${target}${direction}${nulls}`;
 }
 
-export function orderSql(node: PlanNode): string {
+function orderSql(node: PlanNode): string {
   return node.order.length === 0
     ? ''
     : ` order by ${node.order.map((t) => orderTerm(node, t)).join(', ')}`;
 }
 
-export function windowSql(node: PlanNode): string {
+function windowSql(node: PlanNode): string {
   const limit = node.limit !== undefined ? ` limit ${node.limit}` : '';
   const offset = node.offset ? ` offset ${node.offset}` : '';
   return limit + offset;
@@ -173,7 +173,7 @@ const MAX_KEYS_PER_CALL = 50;
  * The JSON object of one row of a node: its columns and visible embeds under the keys the client
  * asked for. Keys are bound parameters, so aliases from the request never become SQL text.
  */
-export function rowSql(node: PlanNode, params: Params): string {
+function rowSql(node: PlanNode, params: Params): string {
   const pairs = node.output.map(
     (o) => `${params.add(o.key)}::text, ${col(node.alias, o.column)}${o.cast ? `::${o.cast}` : ''}`,
   );
@@ -193,7 +193,7 @@ export function rowSql(node: PlanNode, params: Params): string {
 }
 
 /** Lateral joins producing each visible embed's JSON, as `<alias>_e.body`. */
-export function lateralsSql(node: PlanNode, params: Params): string {
+function lateralsSql(node: PlanNode, params: Params): string {
   return node.embeds
     .filter((embed) => embed.visible)
     .map((embed) => {
