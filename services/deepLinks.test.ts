@@ -22,6 +22,12 @@ jest.mock('@/state/pendingNavigation', () => {
   const actual = jest.requireActual('@/state/pendingNavigation');
   return { ...actual, pushWhenReady: jest.fn(actual.pushWhenReady) };
 });
+let mockRouterShowsLinkPath = false;
+jest.mock('./linkSource', () =>
+  Object.defineProperty({ ...jest.requireActual('./linkSource') }, 'ROUTER_SHOWS_LINK_PATH', {
+    get: () => mockRouterShowsLinkPath,
+  }),
+);
 jest.mock('expo-linking', () => ({
   getInitialURL: jest.fn(async () => null),
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -195,6 +201,23 @@ describe('handleDeepLink', () => {
     expect(supabase.auth.setSession).not.toHaveBeenCalled();
     expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
   });
+
+  it.each([
+    ['tavelo://reset-password?type=recovery', false],
+    [`http://127.0.0.1:8081/reset-password#access_token=${ACCESS}&type=recovery`, false],
+    [`http://127.0.0.1:8081/#access_token=${ACCESS}&type=recovery`, true],
+  ])(
+    'in a browser, where the page is the link, opens the reset screen for %s: %p',
+    async (link, pushed) => {
+      mockRouterShowsLinkPath = true;
+      try {
+        await handleDeepLink(link);
+      } finally {
+        mockRouterShowsLinkPath = false;
+      }
+      expect(jest.mocked(pushWhenReady).mock.calls.length > 0).toBe(pushed);
+    },
+  );
 
   it('sets no session for a sign-up confirmation', async () => {
     await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`);

@@ -3,7 +3,7 @@ import { pushWhenReady } from '../state/pendingNavigation';
 import { isAuthPopup } from './authPopup';
 import { completeGoogleSession } from './googleSession';
 import { parseLink, type SessionTokens } from './linkParts';
-import { subscribeToLinks } from './linkSource';
+import { ROUTER_SHOWS_LINK_PATH, subscribeToLinks } from './linkSource';
 import { logger } from './logger';
 import { supabase } from './supabase';
 
@@ -61,6 +61,14 @@ async function completeGoogleReturn(tokens: SessionTokens): Promise<void> {
   }
 }
 
+function openResetPassword(link: string): void {
+  if (ROUTER_SHOWS_LINK_PATH && RESET_PASSWORD_PATHS.has(parseLink(link).path)) {
+    logger.info('🔗 Reset screen already open');
+    return;
+  }
+  pushWhenReady(RESET_PASSWORD_ROUTE);
+}
+
 export async function handleDeepLink(link: string): Promise<void> {
   logger.info('🔗 Link received:', describeLink(link));
   const action = decideLinkAction(link);
@@ -75,10 +83,10 @@ export async function handleDeepLink(link: string): Promise<void> {
           access_token: action.tokens.accessToken,
           refresh_token: action.tokens.refreshToken,
         });
-        pushWhenReady(RESET_PASSWORD_ROUTE);
+        openResetPassword(link);
         return;
       case 'open-reset-password':
-        pushWhenReady(RESET_PASSWORD_ROUTE);
+        openResetPassword(link);
         return;
       case 'ignore':
         logger.info('🔗 Link ignored');

@@ -15,3 +15,6 @@ export function subscribeToLinks(handle: (link: string) => void): () => void {
   const subscription = Linking.addEventListener('url', ({ url }) => handle(url));
   return () => subscription.remove();
 }
+
+/** Whether the router itself has already opened the screen that a link's path names. */
+export const ROUTER_SHOWS_LINK_PATH = false;

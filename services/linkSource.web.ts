@@ -6,3 +6,6 @@ export function subscribeToLinks(handle: (link: string) => void): () => void {
   if (typeof window !== 'undefined') handle(window.location.href);
   return () => {};
 }
+
+// The page was loaded at the link's address, so the router already shows that route.
+export const ROUTER_SHOWS_LINK_PATH = true;
