@@ -14,9 +14,9 @@
 //   character. To match `%`, `_` or `\` literally send `\%`, `\_`, `\\`. A literal `*` cannot be
 //   written (`_` matches it, among any other single character).
 // - Putting both together, a substring search for the text T inside an `or` tree is
-//   `title.ilike."*E*"` where E is T with `\`, `%`, `_` each prefixed by `\` (LIKE) and then every
-//   `\` and `"` prefixed by `\` again (quoting): `50%_off, "a.b"` becomes
-//   `"*50\\%\\_off, \"a.b\"*"`.
+//   `title.ilike."*E*"` where E is T with `\`, `%`, `_` each prefixed by `\` and `*` replaced by `_`
+//   (LIKE), and then every `\` and `"` prefixed by `\` again (quoting): `50%_off, "a.b"` becomes
+//   `"*50\\%\\_off, \"a.b\"*"`. At the top level (`.ilike(col, …)`) only the LIKE step applies.
 
 import { parseError } from './errors';
 
