@@ -5,12 +5,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
-import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { Database } from '../services/database.types';
 
 import type { OutboxMail } from './context';
+import { createScratchDatabase } from './database/scratch';
 import { startLocalBackend, type RunningBackend, type StartOptions } from './server';
 
 export type TestClient = SupabaseClient<Database>;
@@ -101,32 +101,6 @@ export async function startTestBackend(options: Partial<StartOptions> = {}): Pro
     async stop() {
       await running.stop();
       await scratch?.drop();
-    },
-  };
-}
-
-async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  // Only letters, digits and underscores: the name is built here, never taken from outside.
-  const name = `tavelo_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      try {
-        await client.query(`drop database if exists ${name} with (force)`);
-      } finally {
-        await client.end();
-      }
     },
   };
 }

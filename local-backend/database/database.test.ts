@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { Sql } from '../context';
 
+import { createScratchDatabase, type ScratchDatabase } from './scratch';
+
 import { openDatabase, type LocalDatabase } from '.';
 
 jest.setTimeout(60_000);
@@ -44,16 +46,21 @@ describe('a persistent data folder', () => {
 
 describe('requests and transactions', () => {
   let db: LocalDatabase;
+  let scratch: ScratchDatabase | undefined;
   let userId: string;
   beforeAll(async () => {
+    scratch = process.env.DATABASE_URL ? await createScratchDatabase(process.env.DATABASE_URL) : undefined;
     db = await openDatabase({
-      memory: process.env.DATABASE_URL === undefined,
-      databaseUrl: process.env.DATABASE_URL,
+      memory: true,
+      databaseUrl: scratch?.url,
       extraBootstrapSql: ['create table if not exists auth.extra_probe (id int)'],
     });
     userId = await newUser(db, 'claims@example.com');
   });
-  afterAll(() => db.close());
+  afterAll(async () => {
+    await db?.close();
+    await scratch?.drop();
+  });
 
   it('runs as the role of the claims and exposes them as the hosted helpers do', async () => {
     const cases = [
