@@ -28,12 +28,14 @@ export function browserJourneys(
   name: string,
   define: (journey: (title: string, options: JourneyOptions, body: JourneyBody) => void) => void,
 ): void {
-  const skip = process.env.TAVELO_E2E_SKIP;
-  describe(name, { skip: skip || false }, () => {
+  // Each journey is skipped by itself, so the runner counts them as skipped, not as absent.
+  const skip = process.env.TAVELO_E2E_SKIP || false;
+  describe(name, () => {
     let browser: Browser | undefined;
     let stack: E2eStack;
 
     before(async () => {
+      if (skip) return;
       stack = stackFromEnv();
       browser = await chromium.launch({
         executablePath: stack.chromiumPath,
@@ -46,7 +48,7 @@ export function browserJourneys(
     });
 
     define((title, options, body) => {
-      it(title, { timeout: JOURNEY_TIMEOUT_MS }, async () => {
+      it(title, { timeout: JOURNEY_TIMEOUT_MS, skip }, async () => {
         if (!browser) throw new Error('Chromium did not start');
         const journey = await Journey.open(browser, stack, options);
         try {
