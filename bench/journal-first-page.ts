@@ -106,8 +106,14 @@ async function main(): Promise<void> {
       );
 
     const [apiResult, directResult] = [await viaApi(), await direct()];
-    if (apiResult.rows !== PAGE_SIZE || apiResult.count !== ENTRIES || directResult.count !== ENTRIES) {
-      throw new Error(`Unexpected results: api ${JSON.stringify(apiResult)}, direct ${JSON.stringify(directResult)}`);
+    if (
+      apiResult.rows !== PAGE_SIZE ||
+      apiResult.count !== ENTRIES ||
+      directResult.count !== ENTRIES
+    ) {
+      throw new Error(
+        `Unexpected results: api ${JSON.stringify(apiResult)}, direct ${JSON.stringify(directResult)}`,
+      );
     }
 
     await median(WARM_UP_RUNS, viaApi);
@@ -120,9 +126,15 @@ async function main(): Promise<void> {
     );
     const planText = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
 
-    console.log(`Journal first page: ${PAGE_SIZE} of ${ENTRIES} entries on ${SHELVES} shelves, ${backend.ctx.db.kind}`);
-    console.log(`  local backend + supabase-js: ${apiMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`);
-    console.log(`  same query on the database:  ${directMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`);
+    console.log(
+      `Journal first page: ${PAGE_SIZE} of ${ENTRIES} entries on ${SHELVES} shelves, ${backend.ctx.db.kind}`,
+    );
+    console.log(
+      `  local backend + supabase-js: ${apiMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
+    );
+    console.log(
+      `  same query on the database:  ${directMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
+    );
     console.log(`  ratio: ${(apiMs / directMs).toFixed(2)}`);
     console.log(`\nQuery plan:\n${planText}`);
     console.log(`\nList index ${LIST_INDEX} used: ${planText.includes(LIST_INDEX) ? 'yes' : 'NO'}`);

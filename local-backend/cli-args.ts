@@ -20,7 +20,13 @@ export const BACKEND_USAGE = `Options:
   DATABASE_URL  (environment) use this PostgreSQL server instead of the embedded database`;
 
 export function parseBackendArgs(argv: string[], defaultHost: string): BackendArgs {
-  const args: BackendArgs = { port: DEFAULT_PORT, host: defaultHost, memory: false, help: false, rest: [] };
+  const args: BackendArgs = {
+    port: DEFAULT_PORT,
+    host: defaultHost,
+    memory: false,
+    help: false,
+    rest: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -31,7 +37,8 @@ export function parseBackendArgs(argv: string[], defaultHost: string): BackendAr
     switch (arg) {
       case '--port': {
         const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a number from 0 to 65535');
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port must be a number from 0 to 65535');
         args.port = port;
         break;
       }

@@ -13,7 +13,11 @@ export function printMail(mail: OutboxMail): void {
   console.log(`\n📬 Mail to ${mail.to}: ${mail.subject}\n   ${mail.link}\n`);
 }
 
-export function describeDatabase(options: { memory: boolean; dataDir?: string; databaseUrl?: string }): string {
+export function describeDatabase(options: {
+  memory: boolean;
+  dataDir?: string;
+  databaseUrl?: string;
+}): string {
   if (options.databaseUrl) return 'PostgreSQL from DATABASE_URL';
   if (options.memory) return 'in memory (discarded on exit)';
   return path.relative(process.cwd(), path.resolve(options.dataDir ?? DEFAULT_DATA_DIR)) || '.';

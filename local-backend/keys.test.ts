@@ -20,7 +20,9 @@ describe('loadKeys', () => {
     expect(second.anonKey).toBe(first.anonKey);
     expect(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
 
-    const elsewhere = await loadKeys({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-keys-')) });
+    const elsewhere = await loadKeys({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-keys-')),
+    });
     expect(elsewhere.jwtSecret).not.toBe(first.jwtSecret);
   });
 
@@ -43,7 +45,9 @@ describe('loadKeys', () => {
     const other = await loadKeys({ memory: true });
     const good = await keys.sign({ role: 'authenticated', sub: 'u' }, 60);
     const [header, payload, signature] = good.split('.');
-    const forged = Buffer.from(JSON.stringify({ ...decodeJwt(good), role: 'service_role' })).toString('base64url');
+    const forged = Buffer.from(
+      JSON.stringify({ ...decodeJwt(good), role: 'service_role' }),
+    ).toString('base64url');
 
     await expect(keys.verify(good)).resolves.toMatchObject({ sub: 'u' });
     for (const bad of [
@@ -58,7 +62,9 @@ describe('loadKeys', () => {
 
   it('takes the secret from the setting and rejects a short one', async () => {
     const secret = 'x'.repeat(40);
-    await expect(loadKeys({ dataDir: dir, jwtSecret: secret })).resolves.toMatchObject({ jwtSecret: secret });
+    await expect(loadKeys({ dataDir: dir, jwtSecret: secret })).resolves.toMatchObject({
+      jwtSecret: secret,
+    });
     expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
     await expect(loadKeys({ jwtSecret: 'short' })).rejects.toThrow(/at least 32/);
   });

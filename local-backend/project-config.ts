@@ -69,7 +69,11 @@ export function readProjectAuthConfig(file = CONFIG_TOML): ProjectAuthConfig {
   const values = parseToml(fs.readFileSync(file, 'utf8'));
   const get = <T extends Value>(key: string, fallback: T): T => {
     const value = values.get(key);
-    return (typeof value === typeof fallback && Array.isArray(value) === Array.isArray(fallback) ? value : fallback) as T;
+    return (
+      typeof value === typeof fallback && Array.isArray(value) === Array.isArray(fallback)
+        ? value
+        : fallback
+    ) as T;
   };
   return {
     siteUrl: get('auth.site_url', 'tavelo://'),

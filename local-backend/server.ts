@@ -119,7 +119,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     siteUrl: options.siteUrl ?? project.siteUrl,
     redirectUrls: options.redirectUrls ?? project.redirectUrls,
     confirmEmail: options.confirmEmail ?? project.confirmEmail,
-    accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? project.accessTokenLifetimeSeconds,
+    accessTokenLifetimeSeconds:
+      options.accessTokenLifetimeSeconds ?? project.accessTokenLifetimeSeconds,
     recoveryLinkLifetimeSeconds: project.recoveryLinkLifetimeSeconds,
     refreshTokenReuseIntervalSeconds: project.refreshTokenReuseIntervalSeconds,
   };
@@ -142,9 +143,18 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   async function apiKeyCheck(c: Context, next: () => Promise<void>) {
     if (OPEN_AUTH_PATHS.has(c.req.path)) return next();
     const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key) return gatewayError(c, 'No API key found in request', 'No `apikey` request header or url param was found.');
+    if (!key)
+      return gatewayError(
+        c,
+        'No API key found in request',
+        'No `apikey` request header or url param was found.',
+      );
     if (!sameKey(key, keys.anonKey) && !sameKey(key, keys.serviceRoleKey)) {
-      return gatewayError(c, 'Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
+      return gatewayError(
+        c,
+        'Invalid API key',
+        'Double check your Supabase `anon` or `service_role` API key.',
+      );
     }
     return next();
   }
@@ -162,7 +172,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: async (input, init) => app.fetch(new Request(input, init)),
   });
   app.all('/functions/v1/delete-account', (c) => deleteAccount(c.req.raw));
-  app.all('/functions/v1/*', (c) => c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404));
+  app.all('/functions/v1/*', (c) =>
+    c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404),
+  );
 
   // Local only: a hosted project has no such endpoint. Lists the mails the outbox received.
   app.get('/__dev/outbox', (c) => c.json(ctx.outbox.list()));
@@ -195,7 +207,9 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Run
   let server: ServerType;
   try {
     server = await new Promise<ServerType>((resolve, reject) => {
-      const started = serve({ fetch: backend.app.fetch, port, hostname: host }, () => resolve(started));
+      const started = serve({ fetch: backend.app.fetch, port, hostname: host }, () =>
+        resolve(started),
+      );
       started.once('error', reject);
     });
   } catch (error) {

@@ -75,7 +75,12 @@ export async function startTestBackend(options: Partial<StartOptions> = {}): Pro
 
   const clientFor = (key: string): TestClient =>
     createClient<Database>(running.url, key, {
-      auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      auth: {
+        storage: memoryStorage(),
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
       realtime: { transport: webSocketClass() as never },
       global: { fetch: nodeFetch },
     });

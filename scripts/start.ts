@@ -49,7 +49,13 @@ Starting the Expo dev server...
   Mails (password reset links) are printed here and listed at ${backend.url}/__dev/outbox
 `);
 
-  const expoBin = path.resolve(__dirname, '..', 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const expoBin = path.resolve(
+    __dirname,
+    '..',
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? 'expo.cmd' : 'expo',
+  );
   const expo = spawn(expoBin, ['start', ...args.rest], {
     stdio: 'inherit',
     env: {
@@ -65,7 +71,11 @@ Starting the Expo dev server...
   const shutdown = async (code: number) => {
     if (exiting) return;
     exiting = true;
-    await backend.stop().catch((error: unknown) => console.error('Backend did not stop cleanly:', (error as Error).message));
+    await backend
+      .stop()
+      .catch((error: unknown) =>
+        console.error('Backend did not stop cleanly:', (error as Error).message),
+      );
     process.exit(code);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {

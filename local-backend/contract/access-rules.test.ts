@@ -72,7 +72,12 @@ const tables: TableCase[] = [
 ];
 
 async function ownerRow(table: TableName, column: string, value: string) {
-  const { data, error } = await backend.newAdminClient().from(table).select('*').eq(column, value).single();
+  const { data, error } = await backend
+    .newAdminClient()
+    .from(table)
+    .select('*')
+    .eq(column, value)
+    .single();
   if (error) throw new Error(JSON.stringify(error));
   return data;
 }
@@ -84,26 +89,29 @@ describe.each([
   ['another user', () => untyped(intruder.client)],
   ['the anonymous key', () => untyped(anon)],
 ])('%s', (_who, client) => {
-  it.each(tables)('can neither read, insert, update nor delete the owner\'s $table', async ({ table, key, forged, change }) => {
-    const [column, value] = key(owner);
-    const before = await ownerRow(table, column, value);
+  it.each(tables)(
+    "can neither read, insert, update nor delete the owner's $table",
+    async ({ table, key, forged, change }) => {
+      const [column, value] = key(owner);
+      const before = await ownerRow(table, column, value);
 
-    const read = await client().from(table).select('*').eq(column, value);
-    expect(read.data ?? []).toEqual([]);
-    const listed = await client().from(table).select('*');
-    expect(JSON.stringify(listed.data ?? [])).not.toContain(owner.userId);
+      const read = await client().from(table).select('*').eq(column, value);
+      expect(read.data ?? []).toEqual([]);
+      const listed = await client().from(table).select('*');
+      expect(JSON.stringify(listed.data ?? [])).not.toContain(owner.userId);
 
-    const inserted = await client().from(table).insert(forged(owner));
-    expect(inserted.error).not.toBeNull();
-    expect(['42501', '23505']).toContain(inserted.error?.code);
+      const inserted = await client().from(table).insert(forged(owner));
+      expect(inserted.error).not.toBeNull();
+      expect(['42501', '23505']).toContain(inserted.error?.code);
 
-    const updated = await client().from(table).update(change).eq(column, value).select();
-    expect(updated.data ?? []).toEqual([]);
-    const deleted = await client().from(table).delete().eq(column, value).select();
-    expect(deleted.data ?? []).toEqual([]);
+      const updated = await client().from(table).update(change).eq(column, value).select();
+      expect(updated.data ?? []).toEqual([]);
+      const deleted = await client().from(table).delete().eq(column, value).select();
+      expect(deleted.data ?? []).toEqual([]);
 
-    expect(await ownerRow(table, column, value)).toEqual(before);
-  });
+      expect(await ownerRow(table, column, value)).toEqual(before);
+    },
+  );
 });
 
 it('the anonymous key is refused outright rather than shown empty tables', async () => {
@@ -114,16 +122,28 @@ it('the anonymous key is refused outright rather than shown empty tables', async
 
 describe('links between entries and shelves', () => {
   it.each([
-    ['own entry to another user\'s shelf', () => ({ journal_entry_id: intruder.entryIds[0], shelf_id: owner.shelfIds[0] })],
-    ['another user\'s entry to own shelf', () => ({ journal_entry_id: owner.entryIds[0], shelf_id: intruder.shelfIds[1] })],
+    [
+      "own entry to another user's shelf",
+      () => ({ journal_entry_id: intruder.entryIds[0], shelf_id: owner.shelfIds[0] }),
+    ],
+    [
+      "another user's entry to own shelf",
+      () => ({ journal_entry_id: owner.entryIds[0], shelf_id: intruder.shelfIds[1] }),
+    ],
   ])('refuses a link from %s', async (_name, link) => {
     const { error } = await intruder.client.from('journal_shelves').insert(link());
     expect(error?.code).toBe('42501');
   });
 
-  it('refuses moving an own link onto another user\'s shelf or entry', async () => {
-    for (const change of [{ shelf_id: owner.shelfIds[1] }, { journal_entry_id: owner.entryIds[1] }]) {
-      const { error } = await intruder.client.from('journal_shelves').update(change).eq('id', intruder.linkIds[0]!);
+  it("refuses moving an own link onto another user's shelf or entry", async () => {
+    for (const change of [
+      { shelf_id: owner.shelfIds[1] },
+      { journal_entry_id: owner.entryIds[1] },
+    ]) {
+      const { error } = await intruder.client
+        .from('journal_shelves')
+        .update(change)
+        .eq('id', intruder.linkIds[0]!);
       expect(error?.code).toBe('42501');
     }
   });
@@ -141,18 +161,28 @@ describe('deleting an entry or a shelf', () => {
   it('removes its own links and nothing else', async () => {
     const user = await seedUser(backend, 'cascade');
     const links = async () => {
-      const { data, error } = await user.client.from('journal_shelves').select('journal_entry_id, shelf_id');
+      const { data, error } = await user.client
+        .from('journal_shelves')
+        .select('journal_entry_id, shelf_id');
       if (error) throw new Error(JSON.stringify(error));
       return data;
     };
 
-    expect((await user.client.from('journal_entries').delete().eq('id', user.entryIds[0])).error).toBeNull();
-    expect(await links()).toEqual([{ journal_entry_id: user.entryIds[1], shelf_id: user.shelfIds[0] }]);
+    expect(
+      (await user.client.from('journal_entries').delete().eq('id', user.entryIds[0])).error,
+    ).toBeNull();
+    expect(await links()).toEqual([
+      { journal_entry_id: user.entryIds[1], shelf_id: user.shelfIds[0] },
+    ]);
     expect((await user.client.from('shelves').select('id')).data).toHaveLength(2);
 
-    expect((await user.client.from('shelves').delete().eq('id', user.shelfIds[0])).error).toBeNull();
+    expect(
+      (await user.client.from('shelves').delete().eq('id', user.shelfIds[0])).error,
+    ).toBeNull();
     expect(await links()).toEqual([]);
-    expect((await user.client.from('journal_entries').select('id')).data).toEqual([{ id: user.entryIds[1] }]);
+    expect((await user.client.from('journal_entries').select('id')).data).toEqual([
+      { id: user.entryIds[1] },
+    ]);
 
     // Everyone else's rows are untouched.
     expect(await countRows(backend, owner)).toEqual(FULL_COUNTS);

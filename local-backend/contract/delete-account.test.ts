@@ -31,7 +31,12 @@ it("removes the caller's rows in all six tables and the account, and leaves othe
   });
   expect(await countRows(backend, staying)).toEqual(FULL_COUNTS);
 
-  const signIn = await backend.newClient().auth.signInWithPassword({ email: (await leaving.client.auth.getUser()).data.user?.email ?? 'x@example.com', password: 'x' });
+  const signIn = await backend
+    .newClient()
+    .auth.signInWithPassword({
+      email: (await leaving.client.auth.getUser()).data.user?.email ?? 'x@example.com',
+      password: 'x',
+    });
   expect(signIn.error).not.toBeNull();
 });
 
@@ -46,11 +51,16 @@ describe('without a valid token', () => {
     const headers: Record<string, string> = { apikey: backend.anonKey };
     if (authorization === 'anon') headers.Authorization = `Bearer ${backend.anonKey}`;
     else if (authorization === 'foreign') {
-      const payload = Buffer.from(JSON.stringify({ sub: user.userId, role: 'authenticated', exp: 4102444800 })).toString('base64url');
+      const payload = Buffer.from(
+        JSON.stringify({ sub: user.userId, role: 'authenticated', exp: 4102444800 }),
+      ).toString('base64url');
       headers.Authorization = `Bearer eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.${payload}.c2lnbmF0dXJl`;
     } else if (authorization) headers.Authorization = authorization;
 
-    const response = await fetch(`${backend.url}/functions/v1/delete-account`, { method: 'POST', headers });
+    const response = await fetch(`${backend.url}/functions/v1/delete-account`, {
+      method: 'POST',
+      headers,
+    });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     expect(await countRows(backend, user)).toEqual(FULL_COUNTS);

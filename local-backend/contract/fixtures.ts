@@ -13,10 +13,20 @@ export interface SeededUser {
   pushTokenId: string;
 }
 
-export const TABLES = ['profiles', 'journal_entries', 'shelves', 'journal_shelves', 'user_settings', 'push_tokens'] as const;
+export const TABLES = [
+  'profiles',
+  'journal_entries',
+  'shelves',
+  'journal_shelves',
+  'user_settings',
+  'push_tokens',
+] as const;
 export type TableName = (typeof TABLES)[number];
 
-function must<R extends { data: unknown; error: unknown }>(result: R, what: string): NonNullable<R['data']> {
+function must<R extends { data: unknown; error: unknown }>(
+  result: R,
+  what: string,
+): NonNullable<R['data']> {
   if (result.error || result.data === null) {
     throw new Error(`${what} failed: ${JSON.stringify(result.error)}`);
   }
@@ -29,15 +39,29 @@ export async function seedUser(backend: TestBackend, label: string): Promise<See
   const now = new Date().toISOString();
 
   must(
-    await client.from('profiles').insert({ id: userId, email, display_name: label, writing_streak: 0, monthly_goal: 30 }).select().single(),
+    await client
+      .from('profiles')
+      .insert({ id: userId, email, display_name: label, writing_streak: 0, monthly_goal: 30 })
+      .select()
+      .single(),
     'profile',
   );
   const entries = must(
     await client
       .from('journal_entries')
       .insert([
-        { user_id: userId, title: `${label} first`, content: 'a', entry_date: '2026-03-01T10:00:00.000Z' },
-        { user_id: userId, title: `${label} second`, content: 'b', entry_date: '2026-03-02T10:00:00.000Z' },
+        {
+          user_id: userId,
+          title: `${label} first`,
+          content: 'a',
+          entry_date: '2026-03-01T10:00:00.000Z',
+        },
+        {
+          user_id: userId,
+          title: `${label} second`,
+          content: 'b',
+          entry_date: '2026-03-02T10:00:00.000Z',
+        },
       ])
       .select('id')
       .order('entry_date'),
@@ -69,13 +93,21 @@ export async function seedUser(backend: TestBackend, label: string): Promise<See
     'links',
   );
   const settings = must(
-    await client.from('user_settings').insert({ user_id: userId, reminder_enabled: false }).select('id').single(),
+    await client
+      .from('user_settings')
+      .insert({ user_id: userId, reminder_enabled: false })
+      .select('id')
+      .single(),
     'settings',
   );
   const token = must(
     await client
       .from('push_tokens')
-      .insert({ user_id: userId, push_token: `ExponentPushToken[${label}]`, device_type: 'android' })
+      .insert({
+        user_id: userId,
+        push_token: `ExponentPushToken[${label}]`,
+        device_type: 'android',
+      })
       .select('id')
       .single(),
     'push token',
@@ -95,13 +127,16 @@ export async function seedUser(backend: TestBackend, label: string): Promise<See
 /** Rows of the seeded user in each table, and whether the account itself still exists. */
 export async function countRows(backend: TestBackend, seeded: SeededUser) {
   const count = async (sql: string, params: unknown[]) =>
-    (await backend.ctx.db.query<{ n: number }>(`select count(*)::int as n from ${sql}`, params)).rows[0]!.n;
+    (await backend.ctx.db.query<{ n: number }>(`select count(*)::int as n from ${sql}`, params))
+      .rows[0]!.n;
   return {
     users: await count('auth.users where id = $1', [seeded.userId]),
     profiles: await count('public.profiles where id = $1', [seeded.userId]),
     journal_entries: await count('public.journal_entries where user_id = $1', [seeded.userId]),
     shelves: await count('public.shelves where user_id = $1', [seeded.userId]),
-    journal_shelves: await count('public.journal_shelves where id = any($1::uuid[])', [seeded.linkIds]),
+    journal_shelves: await count('public.journal_shelves where id = any($1::uuid[])', [
+      seeded.linkIds,
+    ]),
     user_settings: await count('public.user_settings where user_id = $1', [seeded.userId]),
     push_tokens: await count('public.push_tokens where user_id = $1', [seeded.userId]),
   };

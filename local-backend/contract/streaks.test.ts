@@ -41,13 +41,32 @@ it('stores the streak and answers one object with is_new_record and best_streak'
   expect(error).toBeNull();
   expect(data).toMatchObject({ is_new_record: true, best_streak: 3 });
   expect(Array.isArray(data)).toBe(false);
-  expect(await storedStreak(user)).toEqual({ writing_streak: 3, best_streak: 3, last_entry_date: '2026-03-10' });
+  expect(await storedStreak(user)).toEqual({
+    writing_streak: 3,
+    best_streak: 3,
+    last_entry_date: '2026-03-10',
+  });
 });
 
 it.each([
-  ['a lower best keeps the stored best', { current: 1, best: 2, date: '2026-03-11' }, { is_new_record: false, best_streak: 3 }, { writing_streak: 1, best_streak: 3, last_entry_date: '2026-03-11' }],
-  ['an older entry date keeps the later one', { current: 2, best: 3, date: '2026-02-01' }, { is_new_record: false, best_streak: 3 }, { writing_streak: 2, best_streak: 3, last_entry_date: '2026-03-11' }],
-  ['a higher best is a new record', { current: 5, best: 5, date: '2026-03-12' }, { is_new_record: true, best_streak: 5 }, { writing_streak: 5, best_streak: 5, last_entry_date: '2026-03-12' }],
+  [
+    'a lower best keeps the stored best',
+    { current: 1, best: 2, date: '2026-03-11' },
+    { is_new_record: false, best_streak: 3 },
+    { writing_streak: 1, best_streak: 3, last_entry_date: '2026-03-11' },
+  ],
+  [
+    'an older entry date keeps the later one',
+    { current: 2, best: 3, date: '2026-02-01' },
+    { is_new_record: false, best_streak: 3 },
+    { writing_streak: 2, best_streak: 3, last_entry_date: '2026-03-11' },
+  ],
+  [
+    'a higher best is a new record',
+    { current: 5, best: 5, date: '2026-03-12' },
+    { is_new_record: true, best_streak: 5 },
+    { writing_streak: 5, best_streak: 5, last_entry_date: '2026-03-12' },
+  ],
 ])('%s', async (_name, args, result, stored) => {
   const { data, error } = await call(user, args.current, args.best, args.date);
   expect(error).toBeNull();

@@ -139,4 +139,10 @@ create table if not exists supabase_migrations.schema_migrations (
 `;
 
 /** The hosted bootstrap, in the order it must run. */
-export const hostedBootstrapSql: readonly string[] = [roles, schemas, authUsers, authFunctions, migrationLog];
+export const hostedBootstrapSql: readonly string[] = [
+  roles,
+  schemas,
+  authUsers,
+  authFunctions,
+  migrationLog,
+];

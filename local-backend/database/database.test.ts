@@ -11,7 +11,10 @@ import { openDatabase, type LocalDatabase } from '.';
 jest.setTimeout(60_000);
 
 async function newUser(db: Sql, email: string): Promise<string> {
-  const { rows } = await db.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [email]);
+  const { rows } = await db.query<{ id: string }>(
+    'insert into auth.users (email) values ($1) returning id',
+    [email],
+  );
   return rows[0]!.id;
 }
 
@@ -49,7 +52,9 @@ describe('requests and transactions', () => {
   let scratch: ScratchDatabase | undefined;
   let userId: string;
   beforeAll(async () => {
-    scratch = process.env.DATABASE_URL ? await createScratchDatabase(process.env.DATABASE_URL) : undefined;
+    scratch = process.env.DATABASE_URL
+      ? await createScratchDatabase(process.env.DATABASE_URL)
+      : undefined;
     db = await openDatabase({
       memory: true,
       databaseUrl: scratch?.url,
@@ -65,22 +70,32 @@ describe('requests and transactions', () => {
   it('runs as the role of the claims and exposes them as the hosted helpers do', async () => {
     const cases = [
       { claims: { role: 'anon' as const }, uid: null, role: 'anon' },
-      { claims: { role: 'authenticated' as const, sub: userId, email: 'claims@example.com' }, uid: userId, role: 'authenticated' },
+      {
+        claims: { role: 'authenticated' as const, sub: userId, email: 'claims@example.com' },
+        uid: userId,
+        role: 'authenticated',
+      },
       { claims: { role: 'service_role' as const }, uid: null, role: 'service_role' },
     ];
     for (const { claims, uid, role } of cases) {
       const { rows } = await db.asRequest(claims, (tx) =>
-        tx.query('select auth.uid() as uid, auth.role() as role, current_user as who, auth.jwt() as jwt'),
+        tx.query(
+          'select auth.uid() as uid, auth.role() as role, current_user as who, auth.jwt() as jwt',
+        ),
       );
       expect(rows[0]).toEqual({ uid, role, who: role, jwt: claims });
     }
     const after = await db.query('select current_user as who');
-    expect(after.rows[0]).toEqual({ who: expect.not.stringMatching(/^(anon|authenticated|service_role)$/) });
+    expect(after.rows[0]).toEqual({
+      who: expect.not.stringMatching(/^(anon|authenticated|service_role)$/),
+    });
   });
 
   it('refuses a role outside the three known ones', async () => {
     const hostile = { role: 'postgres; drop table auth.users' } as unknown as { role: 'anon' };
-    await expect(db.asRequest(hostile, (tx) => tx.query('select 1'))).rejects.toMatchObject({ code: '22023' });
+    await expect(db.asRequest(hostile, (tx) => tx.query('select 1'))).rejects.toMatchObject({
+      code: '22023',
+    });
   });
 
   it('rolls back when the callback fails and runs read-only requests read-only', async () => {
@@ -90,7 +105,9 @@ describe('requests and transactions', () => {
         throw new Error('stop');
       }),
     ).rejects.toThrow('stop');
-    const { rows } = await db.query(`select 1 from auth.users where email = 'rolled-back@example.com'`);
+    const { rows } = await db.query(
+      `select 1 from auth.users where email = 'rolled-back@example.com'`,
+    );
     expect(rows).toEqual([]);
 
     await expect(
@@ -103,7 +120,9 @@ describe('requests and transactions', () => {
   });
 
   it('ran the extra bootstrap before the migrations', async () => {
-    const { rows } = await db.query(`select to_regclass('auth.extra_probe') is not null as present`);
+    const { rows } = await db.query(
+      `select to_regclass('auth.extra_probe') is not null as present`,
+    );
     expect(rows[0]).toEqual({ present: true });
   });
 
@@ -125,7 +144,9 @@ describe('requests and transactions', () => {
 
   if (process.env.DATABASE_URL === undefined) {
     it('reports, instead of waiting forever, a query on the database inside its own transaction', async () => {
-      await expect(db.transaction(() => db.query('select 1'))).rejects.toThrow(/inside a transaction/);
+      await expect(db.transaction(() => db.query('select 1'))).rejects.toThrow(
+        /inside a transaction/,
+      );
     });
   }
 });

@@ -54,7 +54,11 @@ export interface RequestSettings {
 }
 
 export interface LocalDatabase extends Database {
-  asRequest<T>(claims: JwtClaims, fn: (tx: Sql) => Promise<T>, settings?: RequestSettings): Promise<T>;
+  asRequest<T>(
+    claims: JwtClaims,
+    fn: (tx: Sql) => Promise<T>,
+    settings?: RequestSettings,
+  ): Promise<T>;
   /** Migration versions this open applied (empty when the database was up to date). */
   readonly appliedMigrations: readonly string[];
 }
@@ -70,13 +74,19 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<L
 
   if (options.databaseUrl) return prepared(await openPostgres(options.databaseUrl), prepare);
   if (!options.memory) {
-    return prepared(await openPglite(path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite')), prepare);
+    return prepared(
+      await openPglite(path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite')),
+      prepare,
+    );
   }
 
   // A fresh in-memory database starts from an image of one that is already set up, kept in the
   // temp folder per version of the setup: tests open one per suite, and this skips initdb and
   // the migrations. Bootstrap and migrations still run on it (they find nothing to do).
-  const image = path.join(os.tmpdir(), `tavelo-pglite-${setupFingerprint(scripts, migrationsDir)}.tar`);
+  const image = path.join(
+    os.tmpdir(),
+    `tavelo-pglite-${setupFingerprint(scripts, migrationsDir)}.tar`,
+  );
   const cached = readImage(image);
   if (cached) return prepared(await openPglite(undefined, cached), prepare);
   const driver = await openPglite(undefined);
@@ -85,7 +95,10 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<L
   return database;
 }
 
-async function prepared(driver: Driver, prepare: (driver: Driver) => Promise<string[]>): Promise<LocalDatabase> {
+async function prepared(
+  driver: Driver,
+  prepare: (driver: Driver) => Promise<string[]>,
+): Promise<LocalDatabase> {
   try {
     return wrap(driver, await prepare(driver));
   } catch (error) {
@@ -98,7 +111,8 @@ function setupFingerprint(scripts: string[], migrationsDir: string): string {
   const hash = createHash('sha256');
   hash.update(PGLITE_VERSION);
   for (const script of scripts) hash.update(script);
-  for (const migration of listMigrations(migrationsDir)) hash.update(migration.version).update(fs.readFileSync(migration.file));
+  for (const migration of listMigrations(migrationsDir))
+    hash.update(migration.version).update(fs.readFileSync(migration.file));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -130,7 +144,8 @@ async function runBootstrap(session: Session, scripts: string[]): Promise<void> 
     } catch (error) {
       await session.exec('rollback');
       const code = (error as { code?: string }).code;
-      const transient = code === 'XX000' || code === '40001' || code === '23505' || code === '42710';
+      const transient =
+        code === 'XX000' || code === '40001' || code === '23505' || code === '42710';
       if (!transient || attempt >= 5) throw error;
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
@@ -138,7 +153,11 @@ async function runBootstrap(session: Session, scripts: string[]): Promise<void> 
 }
 
 function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
-  async function inTransaction<T>(begin: string, prepare: (tx: Sql) => Promise<void>, fn: (tx: Sql) => Promise<T>) {
+  async function inTransaction<T>(
+    begin: string,
+    prepare: (tx: Sql) => Promise<void>,
+    fn: (tx: Sql) => Promise<T>,
+  ) {
     return driver.withSession(async (session) => {
       await session.exec(begin);
       try {
@@ -161,7 +180,9 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
     asRequest(claims, fn, settings = {}) {
       const role = claims.role;
       if (!ROLES.includes(role)) {
-        return Promise.reject(Object.assign(new Error(`role "${String(role)}" does not exist`), { code: '22023' }));
+        return Promise.reject(
+          Object.assign(new Error(`role "${String(role)}" does not exist`), { code: '22023' }),
+        );
       }
       const begin = `begin isolation level read committed${settings.readOnly ? ' read only' : ''}`;
       return inTransaction(

@@ -39,18 +39,21 @@ export async function applyMigrations(session: Session, dir: string): Promise<st
       );
       if (done.rows.length === 0) {
         await session.exec(fs.readFileSync(migration.file, 'utf8'));
-        await session.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-          migration.version,
-          migration.name,
-        ]);
+        await session.query(
+          'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
+          [migration.version, migration.name],
+        );
         applied.push(migration.version);
       }
       await session.exec('commit');
     } catch (error) {
       await session.exec('rollback');
-      throw new Error(`Migration ${path.basename(migration.file)} failed: ${(error as Error).message}`, {
-        cause: error,
-      });
+      throw new Error(
+        `Migration ${path.basename(migration.file)} failed: ${(error as Error).message}`,
+        {
+          cause: error,
+        },
+      );
     }
   }
   return applied;

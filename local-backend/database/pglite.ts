@@ -6,7 +6,14 @@ import type * as PgliteModule from '@electric-sql/pglite';
 
 import type { QueryResult, Row } from '../context';
 
-import { asDatabaseError, parseDate, parseInt8, TYPE_OIDS, type Driver, type Session } from './session';
+import {
+  asDatabaseError,
+  parseDate,
+  parseInt8,
+  TYPE_OIDS,
+  type Driver,
+  type Session,
+} from './session';
 
 // PGlite's Node build loads its own parts with dynamic import(), which jest's module sandbox cannot
 // run. Loading it through Node's own require (jest replaces the sandbox's `createRequire`) keeps it
@@ -15,8 +22,14 @@ import { asDatabaseError, parseDate, parseInt8, TYPE_OIDS, type Driver, type Ses
 const nodeModule = process.getBuiltinModule('node:module');
 const nodeRequire = nodeModule.createRequire(__filename);
 const { PGlite } = nodeRequire('@electric-sql/pglite') as typeof PgliteModule;
-const packageJson = path.join(path.dirname(nodeRequire.resolve('@electric-sql/pglite')), '..', 'package.json');
-export const PGLITE_VERSION = (JSON.parse(fs.readFileSync(packageJson, 'utf8')) as { version: string }).version;
+const packageJson = path.join(
+  path.dirname(nodeRequire.resolve('@electric-sql/pglite')),
+  '..',
+  'package.json',
+);
+export const PGLITE_VERSION = (
+  JSON.parse(fs.readFileSync(packageJson, 'utf8')) as { version: string }
+).version;
 
 const OIDS = { json: 114, jsonb: 3802, timestamp: 1114, timestamptz: 1184 } as const;
 
@@ -48,9 +61,16 @@ export interface PgliteDriver extends Driver {
   dump(): Promise<Uint8Array>;
 }
 
-export async function openPglite(dataDir: string | undefined, image?: Uint8Array): Promise<PgliteDriver> {
+export async function openPglite(
+  dataDir: string | undefined,
+  image?: Uint8Array,
+): Promise<PgliteDriver> {
   const releaseLock = dataDir ? lockDataDir(dataDir) : () => {};
-  const pg = new PGlite({ dataDir, parsers, loadDataDir: image ? new Blob([image.slice()]) : undefined });
+  const pg = new PGlite({
+    dataDir,
+    parsers,
+    loadDataDir: image ? new Blob([image.slice()]) : undefined,
+  });
   try {
     await pg.waitReady;
     await pg.exec(`set timezone = 'UTC'`);
@@ -65,7 +85,9 @@ export async function openPglite(dataDir: string | undefined, image?: Uint8Array
   function enqueue<T>(task: () => Promise<T>): Promise<T> {
     if (holding.getStore()) {
       return Promise.reject(
-        new Error('Database used directly inside a transaction; use the transaction passed to the callback.'),
+        new Error(
+          'Database used directly inside a transaction; use the transaction passed to the callback.',
+        ),
       );
     }
     const run = tail.then(() => holding.run(true, task));
@@ -99,7 +121,8 @@ export async function openPglite(dataDir: string | undefined, image?: Uint8Array
     kind: 'pglite',
     query: (text, params) => enqueue(() => session.query(text, params)),
     withSession: (fn) => enqueue(() => fn(session)),
-    dump: () => enqueue(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
+    dump: () =>
+      enqueue(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
     async close() {
       await enqueue(() => pg.close());
       releaseLock();

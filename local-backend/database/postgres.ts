@@ -2,7 +2,14 @@ import pg from 'pg';
 
 import type { QueryResult, Row } from '../context';
 
-import { asDatabaseError, parseDate, parseInt8, TYPE_OIDS, type Driver, type Session } from './session';
+import {
+  asDatabaseError,
+  parseDate,
+  parseInt8,
+  TYPE_OIDS,
+  type Driver,
+  type Session,
+} from './session';
 
 const typeParsers = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {

@@ -21,7 +21,19 @@ export const parseInt8 = (value: string): number => Number(value);
 
 export type { QueryResult, Row };
 
-const ERROR_FIELDS = ['severity', 'code', 'detail', 'hint', 'position', 'where', 'schema', 'table', 'column', 'dataType', 'constraint'] as const;
+const ERROR_FIELDS = [
+  'severity',
+  'code',
+  'detail',
+  'hint',
+  'position',
+  'where',
+  'schema',
+  'table',
+  'column',
+  'dataType',
+  'constraint',
+] as const;
 
 /** A PostgreSQL error as both engines report it: SQLSTATE `code`, `message`, `detail`, `hint`, ... */
 export class DatabaseError extends Error {
@@ -50,7 +62,12 @@ export class DatabaseError extends Error {
 /** Re-raises engine errors as `DatabaseError` of this module; anything else passes unchanged. */
 export function asDatabaseError(error: unknown): unknown {
   const candidate = error as (Error & Record<string, unknown>) | null;
-  if (candidate && typeof candidate === 'object' && typeof candidate.code === 'string' && /^[0-9A-Z]{5}$/.test(candidate.code)) {
+  if (
+    candidate &&
+    typeof candidate === 'object' &&
+    typeof candidate.code === 'string' &&
+    /^[0-9A-Z]{5}$/.test(candidate.code)
+  ) {
     return new DatabaseError(candidate);
   }
   return error;

@@ -1,7 +1,11 @@
 import { createDeleteAccountHandler } from './handler';
 
 const USER_ID = '5f0c4a52-9a35-4c59-9d2b-3f3c1b8a7e21';
-const settings = { supabaseUrl: 'http://backend.test/', serviceRoleKey: 'service-key', anonKey: 'anon-key' };
+const settings = {
+  supabaseUrl: 'http://backend.test/',
+  serviceRoleKey: 'service-key',
+  anonKey: 'anon-key',
+};
 
 type Call = { url: string; method: string; headers: Headers; body: string | null };
 
@@ -10,7 +14,12 @@ function fakeAuth(user: { status: number; body?: unknown } | Error, deleteStatus
   const calls: Call[] = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    calls.push({ url, method: init?.method ?? 'GET', headers: new Headers(init?.headers), body: (init?.body as string) ?? null });
+    calls.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: new Headers(init?.headers),
+      body: (init?.body as string) ?? null,
+    });
     if (url.endsWith('/auth/v1/user')) {
       if (user instanceof Error) throw user;
       return new Response(JSON.stringify(user.body ?? {}), { status: user.status });
@@ -28,7 +37,10 @@ const post = (authorization?: string) =>
 
 describe('delete-account handler', () => {
   it('resolves the caller from the token and deletes exactly that user with the service-role key', async () => {
-    const { calls, handler } = fakeAuth({ status: 200, body: { id: USER_ID, email: 'a@example.com' } });
+    const { calls, handler } = fakeAuth({
+      status: 200,
+      body: { id: USER_ID, email: 'a@example.com' },
+    });
     const response = await handler(post('Bearer user-token'));
 
     expect(response.status).toBe(200);
@@ -38,7 +50,10 @@ describe('delete-account handler', () => {
     expect(calls[0]).toMatchObject({ url: 'http://backend.test/auth/v1/user', method: 'GET' });
     expect(calls[0]!.headers.get('authorization')).toBe('Bearer user-token');
     expect(calls[0]!.headers.get('apikey')).toBe('anon-key');
-    expect(calls[1]).toMatchObject({ url: `http://backend.test/auth/v1/admin/users/${USER_ID}`, method: 'DELETE' });
+    expect(calls[1]).toMatchObject({
+      url: `http://backend.test/auth/v1/admin/users/${USER_ID}`,
+      method: 'DELETE',
+    });
     expect(calls[1]!.headers.get('authorization')).toBe('Bearer service-key');
     expect(calls[1]!.headers.get('apikey')).toBe('service-key');
   });
@@ -47,19 +62,34 @@ describe('delete-account handler', () => {
     ['no header', undefined, { status: 200, body: { id: USER_ID } }, 401, 0],
     ['an empty bearer', 'Bearer ', { status: 200, body: { id: USER_ID } }, 401, 0],
     ['a non-bearer scheme', `Basic ${USER_ID}`, { status: 200, body: { id: USER_ID } }, 401, 0],
-    ['a token the Auth API refuses', 'Bearer forged', { status: 403, body: { code: 'bad_jwt' } }, 401, 1],
-    ['a user without a usable id', 'Bearer odd', { status: 200, body: { id: '../../admin' } }, 401, 1],
+    [
+      'a token the Auth API refuses',
+      'Bearer forged',
+      { status: 403, body: { code: 'bad_jwt' } },
+      401,
+      1,
+    ],
+    [
+      'a user without a usable id',
+      'Bearer odd',
+      { status: 200, body: { id: '../../admin' } },
+      401,
+      1,
+    ],
     ['an Auth API that is down', 'Bearer t', { status: 503 }, 502, 1],
     ['an Auth API that cannot be reached', 'Bearer t', new Error('ECONNREFUSED'), 502, 1],
-  ])('with %s: JSON error, nothing deleted', async (_name, authorization, user, status, authCalls) => {
-    const { calls, handler } = fakeAuth(user);
-    const response = await handler(post(authorization));
+  ])(
+    'with %s: JSON error, nothing deleted',
+    async (_name, authorization, user, status, authCalls) => {
+      const { calls, handler } = fakeAuth(user);
+      const response = await handler(post(authorization));
 
-    expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ error: expect.any(String) });
-    expect(calls).toHaveLength(authCalls);
-    expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
-  });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+      expect(calls).toHaveLength(authCalls);
+      expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+    },
+  );
 
   it('reports a failed admin deletion as a failure', async () => {
     const { handler } = fakeAuth({ status: 200, body: { id: USER_ID } }, 500);
@@ -70,10 +100,14 @@ describe('delete-account handler', () => {
 
   it('answers the CORS preflight without calling anything and refuses other methods', async () => {
     const { calls, handler } = fakeAuth({ status: 200, body: { id: USER_ID } });
-    const preflight = await handler(new Request('http://fn.test/delete-account', { method: 'OPTIONS' }));
+    const preflight = await handler(
+      new Request('http://fn.test/delete-account', { method: 'OPTIONS' }),
+    );
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
-    expect((await handler(new Request('http://fn.test/delete-account', { method: 'GET' }))).status).toBe(405);
+    expect(
+      (await handler(new Request('http://fn.test/delete-account', { method: 'GET' }))).status,
+    ).toBe(405);
     expect(calls).toHaveLength(0);
   });
 });

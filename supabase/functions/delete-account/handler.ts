@@ -12,7 +12,8 @@ export interface DeleteAccountSettings {
 
 const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-retry-count',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, x-retry-count',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
@@ -25,7 +26,9 @@ function json(body: unknown, status: number): Response {
   });
 }
 
-export function createDeleteAccountHandler(settings: DeleteAccountSettings): (req: Request) => Promise<Response> {
+export function createDeleteAccountHandler(
+  settings: DeleteAccountSettings,
+): (req: Request) => Promise<Response> {
   const send = settings.fetch ?? fetch;
   const authUrl = `${settings.supabaseUrl.replace(/\/+$/, '')}/auth/v1`;
 
