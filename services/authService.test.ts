@@ -257,6 +257,18 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('resetPassword', () => {
+  it('mails a link that returns to the reset screen of the app', async () => {
+    const email = uniqueEmail('forgetful');
+    await authService.signUp(email, 'Secret123');
+
+    await authService.resetPassword(email);
+
+    const mail = backend.outbox().find((sent) => sent.to === email);
+    expect(decodeURIComponent(mail!.link)).toContain('redirect_to=tavelo://reset-password');
+  });
+});
+
 describe('deleteAccount', () => {
   it('calls delete-account with the bearer token, then signs out and sweeps the session', async () => {
     const email = uniqueEmail('leaving');
