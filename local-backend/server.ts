@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
@@ -80,6 +81,17 @@ function createOutbox(onMail?: (mail: OutboxMail) => void): BackendContext['outb
     },
     list: () => mails.map((mail) => ({ ...mail })),
   };
+}
+
+// Requests handed to `app.fetch` directly, with no socket behind them, have no address.
+function remoteAddress(c: Context): string | undefined {
+  return (c.env as { incoming?: unknown } | undefined)?.incoming
+    ? getConnInfo(c).remote.address
+    : undefined;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
 function sameKey(given: string, expected: string): boolean {
@@ -176,8 +188,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404),
   );
 
-  // Local only: a hosted project has no such endpoint. Lists the mails the outbox received.
-  app.get('/__dev/outbox', (c) => c.json(ctx.outbox.list()));
+  // Local only: a hosted project has no such endpoint. Lists the mails the outbox received, links
+  // with their tokens included, so it answers this machine alone even when the server listens on
+  // the network for a phone.
+  app.get('/__dev/outbox', (c) => {
+    if (!isLoopback(remoteAddress(c))) {
+      return c.json({ message: 'The outbox can be read from this machine only' }, 403);
+    }
+    return c.json(ctx.outbox.list());
+  });
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((error, c) => {

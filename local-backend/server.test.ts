@@ -1,0 +1,107 @@
+// The gateway in front of Auth and data, CORS as the browser build needs it, and the local-only
+// outbox.
+
+import { startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+describe('the API key check', () => {
+  it.each([
+    ['no key', '/rest/v1/journal_entries', undefined, 401, 'No API key found in request'],
+    ['an unknown key', '/rest/v1/journal_entries', 'not-a-key', 401, 'Invalid API key'],
+    ['no key on Auth', '/auth/v1/settings', undefined, 401, 'No API key found in request'],
+    ['a key signed with another secret', '/auth/v1/settings', 'foreign', 401, 'Invalid API key'],
+  ])('refuses %s', async (_name, path, key, status, message) => {
+    const headers: Record<string, string> = {};
+    if (key === 'foreign') {
+      const other = await startTestBackend();
+      headers.apikey = other.anonKey;
+      await other.stop();
+    } else if (key) headers.apikey = key;
+    const response = await fetch(`${backend.url}${path}`, { headers });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ message, hint: expect.any(String) });
+  });
+
+  it('lets both project keys through, as a header or a query parameter', async () => {
+    for (const key of [backend.anonKey, backend.serviceRoleKey]) {
+      expect(
+        (await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: key } })).status,
+      ).toBe(200);
+      expect((await fetch(`${backend.url}/auth/v1/settings?apikey=${key}`)).status).toBe(200);
+    }
+  });
+
+  it('leaves the browser-facing Auth paths and the functions open', async () => {
+    const verify = await fetch(`${backend.url}/auth/v1/verify?token=nope&type=recovery`, {
+      redirect: 'manual',
+    });
+    expect(verify.status).not.toBe(401);
+    const authorize = await fetch(`${backend.url}/auth/v1/authorize?provider=google`, {
+      redirect: 'manual',
+    });
+    expect(authorize.status).toBe(200);
+    const fn = await fetch(`${backend.url}/functions/v1/delete-account`, { method: 'POST' });
+    expect(await fn.json()).toEqual({ error: 'Missing authorization header' });
+  });
+});
+
+it('answers the CORS preflight of the web build with the headers supabase-js sends', async () => {
+  const response = await fetch(`${backend.url}/rest/v1/journal_entries`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'PATCH',
+      'Access-Control-Request-Headers':
+        'authorization,apikey,x-client-info,content-type,prefer,accept-profile,content-profile,x-supabase-api-version',
+    },
+  });
+  expect(response.status).toBeLessThan(300);
+  const allowed = response.headers.get('access-control-allow-headers')?.split(',') ?? [];
+  expect(allowed).toEqual(
+    expect.arrayContaining([
+      'authorization',
+      'apikey',
+      'x-client-info',
+      'content-type',
+      'prefer',
+      'accept-profile',
+      'content-profile',
+      'x-supabase-api-version',
+    ]),
+  );
+  expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
+
+  const read = await fetch(`${backend.url}/auth/v1/settings`, {
+    headers: { apikey: backend.anonKey, Origin: 'http://localhost:8081' },
+  });
+  expect(read.headers.get('access-control-expose-headers')).toEqual(
+    expect.stringContaining('content-range'),
+  );
+});
+
+it('keeps mails in the local outbox, readable from this machine', async () => {
+  const { email } = await backend.signUpUser();
+  const client = backend.newClient();
+  expect(
+    (await client.auth.resetPasswordForEmail(email, { redirectTo: 'tavelo://reset-password' }))
+      .error,
+  ).toBeNull();
+
+  const response = await fetch(`${backend.url}/__dev/outbox`);
+  expect(response.status).toBe(200);
+  const mails = (await response.json()) as { to: string; link: string }[];
+  expect(mails).toEqual(backend.outbox());
+  expect(mails.find((m) => m.to === email)?.link).toContain('type=recovery');
+});
+
+it('answers unknown paths with a JSON 404', async () => {
+  const response = await fetch(`${backend.url}/nowhere`);
+  expect(response.status).toBe(404);
+  expect(await response.json()).toEqual({ message: expect.any(String) });
+  expect((await fetch(`${backend.url}/functions/v1/other`, { method: 'POST' })).status).toBe(404);
+});
