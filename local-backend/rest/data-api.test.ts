@@ -871,6 +871,12 @@ describe('errors in PostgREST’s shape', () => {
       'PGRST100',
     ],
     [
+      'a value that is no boolean',
+      () => anyClient().from('journal_entries').select('id').eq('pinned', 'maybe'),
+      400,
+      '22P02',
+    ],
+    [
       'a malformed uuid',
       () => anyClient().from('shelves').select('id').eq('id', 'not-a-uuid'),
       400,
@@ -994,6 +1000,151 @@ describe('errors in PostgREST’s shape', () => {
     expect(response.status).toBe(406);
     expect(await response.json()).toMatchObject({ code: 'PGRST106' });
   });
+});
+
+describe('malformed input', () => {
+  // A fixed-seed generator: the same few hundred requests every run.
+  function generator(seed: number) {
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      return state / 0x7fffffff;
+    };
+    return <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  }
+
+  const COLUMNS = [
+    'id',
+    'title',
+    'pinned',
+    'entry_date',
+    'user_id',
+    'nope',
+    'journal_shelves.shelf_id',
+    'journal_shelves',
+    '"a\\"b"',
+  ];
+  const OPERATORS = [
+    'eq',
+    'neq',
+    'gt',
+    'lte',
+    'like',
+    'ilike',
+    'match',
+    'in',
+    'is',
+    'isdistinct',
+    'cs',
+    'sl',
+    'adj',
+    'fts',
+    'fts(nope)',
+    'eq(any)',
+    'like(all)',
+    'noop',
+    'not.eq',
+    'not.is',
+  ];
+  const VALUES = [
+    '',
+    'x',
+    '1',
+    'true',
+    'null',
+    'maybe',
+    '2026-01-01',
+    '(1,2)',
+    '("a,b")',
+    '{1,2}',
+    '{a',
+    '[1,2)',
+    "'; drop table shelves; --",
+    '\\',
+    '*%_*',
+    '(((',
+    '"x"',
+    '9999999999999999999999',
+    'é',
+    '00000000-0000-0000-0000-000000000000',
+  ];
+  const SELECTS = [
+    '*',
+    'id,title',
+    '*,journal_shelves(*)',
+    '*,journal_shelves!inner(shelf_id,shelves(*))',
+    'x:title',
+    'title::int',
+    'title::nope',
+    'journal_shelves()',
+    '*,journal_shelves!nope(*)',
+    'id,(',
+    'count()',
+  ];
+
+  it('never answers 500, and always in PostgREST’s error shape', async () => {
+    // A user of its own: unfiltered PATCH and DELETE requests are among the generated ones.
+    const carol = await seed(backend, 'Carol');
+    const pick = generator(20261223);
+    const statuses = new Set<number>();
+    const condition = () => `${pick(COLUMNS)}.${pick(OPERATORS)}.${pick(VALUES)}`;
+    const parts: Record<string, () => string> = {
+      filter: () =>
+        `${encodeURIComponent(pick(COLUMNS))}=${encodeURIComponent(`${pick(OPERATORS)}.${pick(VALUES)}`)}`,
+      or: () => `or=${encodeURIComponent(`(${condition()},and(${condition()}))`)}`,
+      order: () =>
+        `order=${encodeURIComponent(`${pick(COLUMNS)}.${pick(['asc', 'desc', 'nullsfirst', 'up'])}`)}`,
+      window: () =>
+        `${pick(['limit', 'offset'])}=${pick(['0', '5', '-1', 'x', '99999999999999999999'])}`,
+    };
+    for (let i = 0; i < 300; i++) {
+      const query = [`select=${encodeURIComponent(pick(SELECTS))}`];
+      for (let k = pick([0, 1, 2]); k > 0; k--)
+        query.push((parts[pick(Object.keys(parts))] as () => string)());
+      const method = pick(['GET', 'GET', 'HEAD', 'PATCH', 'DELETE', 'POST']);
+      const body =
+        method === 'PATCH' || method === 'POST'
+          ? pick([
+              JSON.stringify({ [pick(COLUMNS)]: pick(VALUES) }),
+              JSON.stringify([{ title: pick(VALUES) }, { title: 1 }]),
+              pick(VALUES),
+            ])
+          : undefined;
+      const response = await raw(`/journal_entries?${query.join('&')}`, {
+        method,
+        body,
+        token: carol.token,
+        headers: {
+          'content-type': 'application/json',
+          prefer: pick([
+            'count=exact',
+            'return=representation',
+            'resolution=merge-duplicates',
+            'handling=strict, x=y',
+          ]),
+          accept: pick(['application/json', 'application/vnd.pgrst.object+json', '*/*']),
+        },
+      });
+      statuses.add(response.status);
+      const text = method === 'HEAD' ? '' : await response.text();
+      if (response.status >= 500)
+        throw new Error(
+          `${method} ${decodeURIComponent(query.join('&'))} ${body ?? ''} -> ${text}`,
+        );
+      if (response.status >= 400 && text !== '') {
+        expect(Object.keys(JSON.parse(text) as object).sort()).toEqual([
+          'code',
+          'details',
+          'hint',
+          'message',
+        ]);
+        expect(text).not.toMatch(/pgrst_|json_populate|\bt\d\b/);
+      }
+    }
+    // The generated requests reach both answers and refusals.
+    expect([...statuses].some((status) => status < 300)).toBe(true);
+    expect([...statuses].some((status) => status >= 400)).toBe(true);
+  }, 60_000);
 });
 
 describe('the catalog', () => {

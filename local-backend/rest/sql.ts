@@ -61,12 +61,20 @@ const IS_SQL: Record<string, string> = {
 /** like/ilike: every `*` is a `%`. */
 const likePattern = (value: string): string => value.replace(/\*/g, '%');
 
-function operation(target: string, operation: Operation, params: Params): string {
+const PATTERN_OPERATORS = new Set(['like', 'ilike', 'match', 'imatch']);
+
+/**
+ * The condition for one column. Values are bound as text and cast by the database to the column's
+ * catalog type, so a value that does not fit is the database's own 22P02 (a 400), as with
+ * PostgREST's untyped literals.
+ */
+function operation(target: string, type: string, operation: Operation, params: Params): string {
+  const typed = (value: string) => `${params.add(value)}::text::${type}`;
   switch (operation.op) {
     case 'in':
       return operation.values.length === 0
         ? 'false'
-        : `${target} in (${operation.values.map((v) => params.add(v)).join(', ')})`;
+        : `${target} in (${operation.values.map(typed).join(', ')})`;
     case 'is':
       return `${target} ${IS_SQL[operation.value]}`;
     case 'fts':
@@ -74,21 +82,24 @@ function operation(target: string, operation: Operation, params: Params): string
     case 'phfts':
     case 'wfts': {
       const fn = FTS[operation.op];
+      const query = `${params.add(operation.value)}::text`;
       const args =
         operation.config !== undefined
-          ? `${params.add(operation.config)}::regconfig, ${params.add(operation.value)}`
-          : params.add(operation.value);
+          ? `${params.add(operation.config)}::text::regconfig, ${query}`
+          : query;
       return `${target} @@ ${fn}(${args})`;
     }
     default: {
       const sqlOp = COMPARISON[operation.op] as string;
+      const pattern = PATTERN_OPERATORS.has(operation.op);
       const isLike = operation.op === 'like' || operation.op === 'ilike';
+      const value = isLike ? likePattern(operation.value) : operation.value;
       if (operation.quantifier) {
-        // `{a,b}`: an array literal, cast to an array of the compared type by the database.
-        const list = isLike ? likePattern(operation.value) : operation.value;
-        return `${target} ${sqlOp} ${operation.quantifier}(${params.add(list)})`;
+        // `{a,b}`: an array literal of the compared type.
+        const list = `${params.add(value)}::text::${pattern ? 'text' : type}[]`;
+        return `${target} ${sqlOp} ${operation.quantifier}(${list})`;
       }
-      return `${target} ${sqlOp} ${params.add(isLike ? likePattern(operation.value) : operation.value)}`;
+      return `${target} ${sqlOp} ${pattern ? `${params.add(value)}::text` : typed(value)}`;
     }
   }
 }
@@ -96,7 +107,8 @@ function operation(target: string, operation: Operation, params: Params): string
 function conditionSql(node: PlanNode, cond: Condition, params: Params): string {
   switch (cond.kind) {
     case 'op': {
-      const sql = operation(col(node.alias, cond.column), cond.expr.operation, params);
+      const type = node.table.columns.get(cond.column)?.type ?? 'text';
+      const sql = operation(col(node.alias, cond.column), type, cond.expr.operation, params);
       return cond.expr.negated ? `not (${sql})` : `(${sql})`;
     }
     case 'logic': {
