@@ -210,6 +210,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 export interface StartOptions extends BackendOptions {
   port?: number;
   host?: string;
+  /** Host name clients use in the URL, when it differs from `host` (e.g. the LAN address). */
+  publicHost?: string;
 }
 
 export interface RunningBackend {
@@ -237,7 +239,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Run
   }
   const { port: boundPort } = server.address() as AddressInfo;
   const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const url = options.publicUrl ?? `http://${reachableHost}:${boundPort}`;
+  const url = options.publicUrl ?? `http://${options.publicHost ?? reachableHost}:${boundPort}`;
   backend.ctx.config.publicUrl = url;
 
   let stopping: Promise<void> | undefined;

@@ -11,13 +11,16 @@ import { describeDatabase, describeStartError, printMail } from '../local-backen
 import { BACKEND_USAGE, parseBackendArgs } from '../local-backend/cli-args';
 import { startLocalBackend } from '../local-backend/server';
 
+// Bridges of containers and virtual machines are not where a phone on the Wi-Fi can reach us.
+const VIRTUAL_INTERFACE = /^(docker|br-|veth|virbr|vmnet|vboxnet|tun|tap|utun|zt)/;
+
 function lanAddress(): string | undefined {
-  for (const addresses of Object.values(os.networkInterfaces())) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-    }
-  }
-  return undefined;
+  const candidates = Object.entries(os.networkInterfaces()).flatMap(([name, addresses]) =>
+    (addresses ?? [])
+      .filter((address) => address.family === 'IPv4' && !address.internal)
+      .map((address) => ({ name, address: address.address })),
+  );
+  return (candidates.find((c) => !VIRTUAL_INTERFACE.test(c.name)) ?? candidates[0])?.address;
 }
 
 async function main(): Promise<void> {
@@ -36,7 +39,7 @@ async function main(): Promise<void> {
     memory: args.memory,
     dataDir: args.dataDir,
     databaseUrl,
-    publicUrl: args.port === 0 ? undefined : `http://${appHost}:${args.port}`,
+    publicHost: appHost,
     onMail: printMail,
   }).catch((error: unknown) => {
     throw new Error(describeStartError(error, args.port));
