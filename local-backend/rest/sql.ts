@@ -9,10 +9,11 @@ import type { Condition, PlanEmbed, PlanNode, PlanOrder } from './plan';
 import type { Relationship } from './relationships';
 import { ident } from './schema';
 
+/** Bound values, all text: the SQL casts each to its type, so no driver has to guess one. */
 export class Params {
-  readonly values: unknown[] = [];
+  readonly values: string[] = [];
 
-  add(value: unknown): string {
+  add(value: string): string {
     this.values.push(value);
     return `$${this.values.length}`;
   }
