@@ -83,15 +83,29 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<L
   // A fresh in-memory database starts from an image of one that is already set up, kept in the
   // temp folder per version of the setup: tests open one per suite, and this skips initdb and
   // the migrations. Bootstrap and migrations still run on it (they find nothing to do).
+  const owner = process.getuid?.() ?? 'user';
   const image = path.join(
     os.tmpdir(),
-    `tavelo-pglite-${setupFingerprint(scripts, migrationsDir)}.tar`,
+    `tavelo-pglite-${owner}-${setupFingerprint(scripts, migrationsDir)}.tar`,
   );
   const cached = readImage(image);
-  if (cached) return prepared(await openPglite(undefined, cached), prepare);
+  if (cached) {
+    try {
+      return await prepared(await openPglite(undefined, cached), prepare);
+    } catch (error) {
+      // A damaged image is rebuilt below; the cause is kept in the log.
+      console.warn(`Ignoring the database image ${image}:`, (error as Error).message);
+      fs.rmSync(image, { force: true });
+    }
+  }
   const driver = await openPglite(undefined);
   const database = await prepared(driver, prepare);
-  writeImage(image, await driver.dump());
+  try {
+    writeImage(image, await driver.dump());
+  } catch (error) {
+    // Only the next start is slower without it.
+    console.warn(`Could not keep the database image ${image}:`, (error as Error).message);
+  }
   return database;
 }
 
