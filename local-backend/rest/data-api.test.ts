@@ -946,6 +946,16 @@ describe('errors in PostgREST’s shape', () => {
     expect(text).not.toMatch(/\bselect\b.*\bfrom\b|pgrst_|json_populate|\bt0\b/i);
   });
 
+  it('suggests a table with a close name', async () => {
+    const { error } = await untyped(alice.client).from('shelve').select('*');
+    expect(error).toEqual({
+      code: 'PGRST205',
+      message: "Could not find the table 'public.shelve' in the schema cache",
+      details: null,
+      hint: "Perhaps you meant the table 'public.shelves'",
+    });
+  });
+
   it('left every table in place after the hostile requests', async () => {
     const { count } = await alice.client
       .from('shelves')
