@@ -104,6 +104,8 @@ export function createRestRoutes(
   schemaCache: SchemaCache = new SchemaCache(ctx.db),
 ): Hono {
   const app = new Hono();
+  // Read the catalog now rather than on the first request; a failure is retried by that request.
+  void schemaCache.get();
 
   async function serve(c: Context, kind: 'table' | 'rpc', name: string): Promise<Response> {
     let anonymous = true;
