@@ -23,12 +23,25 @@ export interface JwtClaims {
   [claim: string]: unknown;
 }
 
+/** Per-request settings beside the claims, as the data API sets them in the transaction. */
+export interface RequestSettings {
+  /** GET and HEAD run read-only: a write then fails with 25006. */
+  readOnly?: boolean;
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
 export interface Database extends Sql {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` in one transaction as the superuser; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /** Runs `fn` in one transaction under `set local role` and the given claims, so row-level security decides. */
-  asRequest<T>(claims: JwtClaims, fn: (tx: Sql) => Promise<T>): Promise<T>;
+  asRequest<T>(
+    claims: JwtClaims,
+    fn: (tx: Sql) => Promise<T>,
+    settings?: RequestSettings,
+  ): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -18,13 +18,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Database, DbRole, JwtClaims, Sql } from '../context';
+import type { Database, DbRole, RequestSettings, Sql } from '../context';
 
 import { hostedBootstrapSql } from './bootstrap';
 import { applyMigrations, listMigrations } from './migrations';
 import { openPglite, PGLITE_VERSION } from './pglite';
 import { openPostgres } from './postgres';
 import type { Driver, Session } from './session';
+
+export type { RequestSettings };
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local-backend', 'data');
@@ -44,21 +46,7 @@ export interface OpenDatabaseOptions {
   migrationsDir?: string;
 }
 
-/** Per-request settings beside the claims, as the data API sets them. */
-export interface RequestSettings {
-  /** GET and HEAD run read-only: a write then fails with 25006. */
-  readOnly?: boolean;
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-}
-
 export interface LocalDatabase extends Database {
-  asRequest<T>(
-    claims: JwtClaims,
-    fn: (tx: Sql) => Promise<T>,
-    settings?: RequestSettings,
-  ): Promise<T>;
   /** Migration versions this open applied (empty when the database was up to date). */
   readonly appliedMigrations: readonly string[];
 }
