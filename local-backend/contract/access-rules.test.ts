@@ -5,7 +5,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend, type TestClient } from '../testing';
 
-import { countRows, FULL_COUNTS, seedUser, type SeededUser, type TableName } from './fixtures';
+import {
+  countRows,
+  FULL_COUNTS,
+  seedUser,
+  TABLES,
+  type SeededUser,
+  type TableName,
+} from './fixtures';
 
 jest.setTimeout(60_000);
 
@@ -188,4 +195,11 @@ describe('deleting an entry or a shelf', () => {
     expect(await countRows(backend, owner)).toEqual(FULL_COUNTS);
     expect(await countRows(backend, intruder)).toEqual(FULL_COUNTS);
   });
+});
+
+it.each(TABLES)('a signed-in user cannot empty %s wholesale, past the row rules', async (table) => {
+  const claims = { role: 'authenticated' as const, sub: intruder.userId };
+  await expect(
+    backend.ctx.db.asRequest(claims, (tx) => tx.query(`truncate public.${table} cascade`)),
+  ).rejects.toMatchObject({ code: '42501' });
 });

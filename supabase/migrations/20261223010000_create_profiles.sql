@@ -18,7 +18,8 @@ alter table public.profiles enable row level security;
 -- Sign-up looks an address up before creating the account.
 create index profiles_email_idx on public.profiles (email);
 
-revoke all on table public.profiles from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.profiles from anon, authenticated;
 grant select, insert, update on table public.profiles to authenticated;
 grant all on table public.profiles to service_role;
 

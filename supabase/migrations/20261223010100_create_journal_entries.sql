@@ -17,7 +17,8 @@ create index journal_entries_user_pinned_date_idx
 -- Entry dates for the calendar and the streak computation: newest first, no pin ordering.
 create index journal_entries_user_date_idx on public.journal_entries (user_id, entry_date desc);
 
-revoke all on table public.journal_entries from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.journal_entries from anon, authenticated;
 grant select, insert, update, delete on table public.journal_entries to authenticated;
 grant all on table public.journal_entries to service_role;
 

@@ -12,7 +12,8 @@ create table public.shelves (
 
 alter table public.shelves enable row level security;
 
-revoke all on table public.shelves from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.shelves from anon, authenticated;
 grant select, insert, update, delete on table public.shelves to authenticated;
 grant all on table public.shelves to service_role;
 

@@ -14,7 +14,8 @@ alter table public.journal_shelves enable row level security;
 create index journal_shelves_shelf_id_created_at_idx
   on public.journal_shelves (shelf_id, created_at desc);
 
-revoke all on table public.journal_shelves from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.journal_shelves from anon, authenticated;
 grant select, insert, update, delete on table public.journal_shelves to authenticated;
 grant all on table public.journal_shelves to service_role;
 

@@ -13,7 +13,8 @@ create table public.user_settings (
 
 alter table public.user_settings enable row level security;
 
-revoke all on table public.user_settings from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.user_settings from anon, authenticated;
 grant select, insert, update, delete on table public.user_settings to authenticated;
 grant all on table public.user_settings to service_role;
 

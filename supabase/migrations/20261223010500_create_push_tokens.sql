@@ -14,7 +14,8 @@ create table public.push_tokens (
 
 alter table public.push_tokens enable row level security;
 
-revoke all on table public.push_tokens from anon;
+-- Only the four data operations, and only for signed-in users; truncate would bypass row-level security.
+revoke all on table public.push_tokens from anon, authenticated;
 grant select, insert, update, delete on table public.push_tokens to authenticated;
 grant all on table public.push_tokens to service_role;
 
