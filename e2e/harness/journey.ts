@@ -33,7 +33,6 @@ export class Journey {
   readonly consoleLines: ConsoleLine[] = [];
   readonly pageErrors: string[] = [];
   readonly foreignRequests: string[] = [];
-  private readonly secrets = new Set<string>();
   private readonly siblings: Journey[] = [];
   private ended = false;
 
@@ -42,12 +41,15 @@ export class Journey {
     readonly context: BrowserContext,
     private currentPage: Page,
     private readonly options: JourneyOptions,
+    // Shared with sibling journeys: a password typed on one device is a secret on all of them.
+    private readonly secrets: Set<string>,
   ) {}
 
   static async open(
     browser: Browser,
     stack: E2eStack,
     options: JourneyOptions = {},
+    secrets = new Set<string>(),
   ): Promise<Journey> {
     const context = await browser.newContext({
       serviceWorkers: 'block',
@@ -60,7 +62,7 @@ export class Journey {
           window.localStorage.setItem('hasLaunchedBefore', 'true');
       }, new URL(stack.appUrl).origin);
     }
-    const journey = new Journey(stack, context, await context.newPage(), options);
+    const journey = new Journey(stack, context, await context.newPage(), options, secrets);
     await journey.watch();
     return journey;
   }
@@ -77,14 +79,13 @@ export class Journey {
   }
 
   /**
-   * A second device in the same journey: a fresh context under the same checks, sharing this
-   * journey's secrets, and finished with it.
+   * A second device in the same journey: a fresh context under the same checks and secrets,
+   * finished with it.
    */
   async openSibling(options: JourneyOptions = this.options): Promise<Journey> {
     const browser = this.context.browser();
     if (!browser) throw new Error('the context has no browser');
-    const sibling = await Journey.open(browser, this.stack, options);
-    for (const secret of this.secrets) sibling.keepSecret(secret);
+    const sibling = await Journey.open(browser, this.stack, options, this.secrets);
     this.siblings.push(sibling);
     return sibling;
   }
