@@ -31,12 +31,10 @@ it("removes the caller's rows in all six tables and the account, and leaves othe
   });
   expect(await countRows(backend, staying)).toEqual(FULL_COUNTS);
 
-  const signIn = await backend
-    .newClient()
-    .auth.signInWithPassword({
-      email: (await leaving.client.auth.getUser()).data.user?.email ?? 'x@example.com',
-      password: 'x',
-    });
+  const signIn = await backend.newClient().auth.signInWithPassword({
+    email: (await leaving.client.auth.getUser()).data.user?.email ?? 'x@example.com',
+    password: 'x',
+  });
   expect(signIn.error).not.toBeNull();
 });
 
