@@ -19,7 +19,9 @@ export function useNavigationGuard(state: Omit<GuardInput, 'segments'>): void {
   const route = segments.join('/');
 
   useEffect(() => {
-    if (!navigatorReady) return;
+    // Segments stay empty for a moment after the navigator mounts (a deep link may still be
+    // opening its screen); "/" itself reports "(tabs)", so an empty route is never a real place.
+    if (!navigatorReady || route === '') return;
     const current = route.split('/');
     logger.info(
       `🧭 Navigation guard: segments=[${current.join(', ')}] signedIn=${signedIn} firstLaunch=${firstLaunch} screen=${current[1] ?? current[0] ?? ''}`,
