@@ -44,12 +44,15 @@ async function main(): Promise<void> {
   }).catch((error: unknown) => {
     throw new Error(describeStartError(error, args.port));
   });
+  // The outbox answers this machine only, so point at it through the loopback address.
+  const outboxUrl = new URL('/__dev/outbox', backend.url);
+  outboxUrl.hostname = '127.0.0.1';
   console.log(`Local Supabase backend: ${backend.url} (database: ${describeDatabase({ ...args, databaseUrl })})
 Starting the Expo dev server...
   Phone: install Expo Go, be on the same network, and scan the QR code below.
   Web:   press "w" (or open http://localhost:8081).
   Android emulator: press "a".
-  Mails (password reset links) are printed here and listed at ${backend.url}/__dev/outbox
+  Mails (password reset links) are printed here and listed at ${outboxUrl.href}
 `);
 
   const expoBin = path.resolve(
@@ -59,7 +62,8 @@ Starting the Expo dev server...
     '.bin',
     process.platform === 'win32' ? 'expo.cmd' : 'expo',
   );
-  const expo = spawn(expoBin, ['start', ...args.rest], {
+  // --clear: Metro's cache would otherwise keep an earlier run's backend address in the bundle.
+  const expo = spawn(expoBin, ['start', '--clear', ...args.rest], {
     stdio: 'inherit',
     env: {
       ...process.env,
