@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import { Mail } from 'lucide-react-native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
+import { AuthLogo } from './AuthLogo';
 import { BackArrow } from './BackArrow';
 import { ErrorBox } from './ErrorBox';
+import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { REDIRECT_PHRASE, errorMessage, forgotPasswordErrorText } from './messages';
 import { StatusBadge } from './StatusBadge';
@@ -18,8 +20,6 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 import { forgotPasswordEmailSchema, validateField } from '@/validation';
-
-const logo = require('../../assets/images/tavelo-logo.png');
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
@@ -82,12 +82,7 @@ export function ForgotPasswordScreen() {
   return (
     <FormScreen>
       <BackArrow onPress={() => router.back()} />
-      <Image
-        source={logo}
-        style={authStyles.smallLogo}
-        resizeMode="contain"
-        accessibilityLabel="Tavelo"
-      />
+      <AuthLogo size="small" />
       <Text style={authStyles.title} accessibilityRole="header">
         Forgot Password?
       </Text>
@@ -121,12 +116,7 @@ export function ForgotPasswordScreen() {
         busy={busy}
       />
 
-      <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Remember your password? </Text>
-        <Pressable accessibilityRole="link" onPress={() => router.back()}>
-          <Text style={authStyles.footerLink}>Sign in</Text>
-        </Pressable>
-      </View>
+      <FooterLink prompt="Remember your password? " link="Sign in" onPress={() => router.back()} />
     </FormScreen>
   );
 }

@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
 import { Lock, LogIn, Mail } from 'lucide-react-native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
+import { AuthLogo } from './AuthLogo';
 import { ErrorBox } from './ErrorBox';
+import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
 import { LOGIN_MESSAGES, errorMessage, loginErrorText } from './messages';
-import { authStyles } from './styles';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 import { authService } from '@/services/authService';
@@ -18,8 +19,6 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 import { signInSchema, validateField } from '@/validation';
-
-const logo = require('../../assets/images/tavelo-logo.png');
 
 function fieldError(rule: Parameters<typeof validateField>[0], value: string): string | null {
   const result = validateField(rule, value);
@@ -61,12 +60,7 @@ export function LoginScreen() {
 
   return (
     <FormScreen>
-      <Image
-        source={logo}
-        style={authStyles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Tavelo"
-      />
+      <AuthLogo size="large" />
       <Text style={styles.heading} accessibilityRole="header">
         Welcome to <Text style={styles.brand}>Tavelo</Text>
         <Text style={styles.brand}>!</Text>
@@ -122,12 +116,11 @@ export function LoginScreen() {
         disabled={busy}
       />
 
-      <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Don&apos;t have an account? </Text>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/signup')}>
-          <Text style={authStyles.footerLink}>Sign up</Text>
-        </Pressable>
-      </View>
+      <FooterLink
+        prompt="Don't have an account? "
+        link="Sign up"
+        onPress={() => router.push('/(auth)/signup')}
+      />
     </FormScreen>
   );
 }

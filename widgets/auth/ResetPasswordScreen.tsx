@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
 import { Lock } from 'lucide-react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
+import { AuthLogo } from './AuthLogo';
 import { ErrorBox } from './ErrorBox';
+import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { resetPasswordErrorText } from './messages';
 import { StatusBadge } from './StatusBadge';
@@ -17,8 +19,6 @@ import { logger } from '@/services/logger';
 import { colors } from '@/theme/colors';
 import { spacing } from '@/theme/spacing';
 import { PASSWORDS_DIFFER_MESSAGE, newPasswordSchema, validateField } from '@/validation';
-
-const logo = require('../../assets/images/tavelo-logo.png');
 
 export const LOGIN_REDIRECT_DELAY_MS = 2000;
 const EXPIRED_LINK_TEXT = 'Your password reset link has expired or is invalid.';
@@ -113,12 +113,7 @@ export function ResetPasswordScreen() {
 
   return (
     <FormScreen>
-      <Image
-        source={logo}
-        style={authStyles.smallLogo}
-        resizeMode="contain"
-        accessibilityLabel="Tavelo"
-      />
+      <AuthLogo size="small" />
       <Text style={authStyles.title} accessibilityRole="header">
         Set New Password
       </Text>
@@ -162,12 +157,7 @@ export function ResetPasswordScreen() {
         busy={busy}
       />
 
-      <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Back to </Text>
-        <Pressable accessibilityRole="link" onPress={() => router.replace('/(auth)/login')}>
-          <Text style={authStyles.footerLink}>Login</Text>
-        </Pressable>
-      </View>
+      <FooterLink prompt="Back to " link="Login" onPress={() => router.replace('/(auth)/login')} />
     </FormScreen>
   );
 }

@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
 import { Lock, LogIn, Mail, User } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import { AuthField } from './AuthField';
+import { AuthLogo } from './AuthLogo';
 import { ErrorBox } from './ErrorBox';
+import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
 import { signUpErrorText } from './messages';
@@ -18,8 +20,6 @@ import { authService } from '@/services/authService';
 import { delay } from '@/services/delay';
 import { logger } from '@/services/logger';
 import { colors } from '@/theme/colors';
-
-const logo = require('../../assets/images/tavelo-logo.png');
 
 // Gives the new account a moment on the backend before the first sign-in with it.
 export const SIGN_IN_PAUSE_MS = 1000;
@@ -65,12 +65,7 @@ export function SignupScreen() {
 
   return (
     <FormScreen>
-      <Image
-        source={logo}
-        style={authStyles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Tavelo"
-      />
+      <AuthLogo size="large" />
       <Text style={authStyles.subtitle}>Your mindful journaling companion</Text>
       <Text style={authStyles.title} accessibilityRole="header">
         Create Account
@@ -117,12 +112,11 @@ export function SignupScreen() {
         disabled={busy}
       />
 
-      <View style={authStyles.footer}>
-        <Text style={authStyles.footerText}>Already have an account? </Text>
-        <Pressable accessibilityRole="link" onPress={() => router.navigate('/login')}>
-          <Text style={authStyles.footerLink}>Login</Text>
-        </Pressable>
-      </View>
+      <FooterLink
+        prompt="Already have an account? "
+        link="Login"
+        onPress={() => router.navigate('/login')}
+      />
     </FormScreen>
   );
 }
