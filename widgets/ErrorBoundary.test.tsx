@@ -48,6 +48,19 @@ describe('ErrorBoundary', () => {
     );
   });
 
+  // Code can throw any value; a falsy one must not slip past the boundary and take the app down.
+  it.each([[null], [undefined], [''], [0]])('catches a thrown %p as well', (thrown) => {
+    function Throwing(): never {
+      throw thrown;
+    }
+    render(
+      <ErrorBoundary>
+        <Throwing />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
+  });
+
   it('draws the fallback instead when one is given', () => {
     render(
       <ErrorBoundary fallback={<Text>Custom fallback</Text>}>

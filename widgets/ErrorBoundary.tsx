@@ -10,23 +10,25 @@ import { radius, spacing } from '@/theme/spacing';
 const ON_PRIMARY = '#FFFFFF';
 
 type ErrorBoundaryProps = { children: ReactNode; fallback?: ReactNode };
-type ErrorBoundaryState = { error: Error | null };
+// A flag rather than the error itself: code may throw anything, `null` and `undefined` included,
+// and a falsy error must still keep the error screen up.
+type ErrorBoundaryState = { hasError: boolean };
 
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  state: ErrorBoundaryState = { error: null };
+  state: ErrorBoundaryState = { hasError: false };
 
-  static getDerivedStateFromError(error: Error): ErrorBoundaryState {
-    return { error };
+  static getDerivedStateFromError(): ErrorBoundaryState {
+    return { hasError: true };
   }
 
-  componentDidCatch(error: Error, info: ErrorInfo): void {
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
     logger.error('ErrorBoundary caught an error:', error, info.componentStack ?? '');
   }
 
-  private retry = () => this.setState({ error: null });
+  private retry = () => this.setState({ hasError: false });
 
   render() {
-    if (!this.state.error) return this.props.children;
+    if (!this.state.hasError) return this.props.children;
     if (this.props.fallback !== undefined) return this.props.fallback;
     // The details stay in the log; the user only sees that something went wrong.
     return (
