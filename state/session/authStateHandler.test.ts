@@ -66,6 +66,22 @@ describe('handleAuthUser', () => {
     expect(deps.setSignedIn).toHaveBeenCalledTimes(1);
   });
 
+  it('a push set-up that fails before returning its promise still leaves the user signed in', async () => {
+    const failure = new Error('push module not ready');
+    const { deps, calls } = setup([found], {
+      onSignedIn: jest.fn(() => {
+        throw failure;
+      }),
+    });
+    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    expect(calls).toEqual(['lookup', 'signedIn=true']);
+    expect(deps.signOut).not.toHaveBeenCalled();
+    expect(deps.logger.error).toHaveBeenCalledWith(
+      'Error setting up push notifications on sign-in:',
+      failure,
+    );
+  });
+
   it('with a session but no profile row, signs out and sweeps the stored session', async () => {
     const { deps, calls } = setup([missing]);
     await expect(handleAuthUser(user, deps)).resolves.toBe(false);

@@ -44,6 +44,16 @@ export async function handleAuthUser(
     }
   };
 
+  // Nothing waits for the push set-up, and however it fails (even before it returns a promise) the
+  // failure stays here: it must never reach the sign-out paths below.
+  const setUpPush = async (): Promise<void> => {
+    try {
+      await deps.onSignedIn();
+    } catch (error) {
+      logger.error('Error setting up push notifications on sign-in:', error);
+    }
+  };
+
   if (!user) return settle(false);
 
   try {
@@ -61,9 +71,7 @@ export async function handleAuthUser(
 
     if (lookup.data) {
       settle(true);
-      deps.onSignedIn().catch((error: unknown) => {
-        logger.error('Error setting up push notifications on sign-in:', error);
-      });
+      void setUpPush();
       return true;
     }
 
