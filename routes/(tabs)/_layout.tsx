@@ -1,5 +1,5 @@
-import { Tabs } from 'expo-router';
 import { TransitionSpecs } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Tabs } from 'expo-router/js-tabs';
 import {
   BookOpen,
   BookOpenText,
