@@ -12,10 +12,11 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const width = Dimensions.get('window').width;
 
-function swipeTo(slide: number) {
+/** A scroll event at this many pages from the start (a swipe's end, or a point on the way). */
+function swipeTo(pages: number) {
   fireEvent.scroll(screen.getByTestId('welcome-slides'), {
     nativeEvent: {
-      contentOffset: { x: slide * width, y: 0 },
+      contentOffset: { x: pages * width, y: 0 },
       contentSize: { width: width * 3, height: 600 },
       layoutMeasurement: { width, height: 600 },
     },
@@ -57,6 +58,21 @@ describe('WelcomeScreen', () => {
     swipeTo(1);
     expect(screen.getByRole('button', { name: 'Continue ->' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
+  });
+
+  it('keeps the slide the button chose while its animated scroll is still on the way', async () => {
+    const { user } = renderWithProviders(<WelcomeScreen />);
+
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    swipeTo(0.2);
+    expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
+    swipeTo(1);
+
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    swipeTo(1.3);
+    expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
+    swipeTo(2);
+    expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
   });
 
   it('stores the first-launch flag and then opens the login screen', async () => {

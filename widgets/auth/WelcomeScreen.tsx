@@ -38,6 +38,10 @@ export function WelcomeScreen() {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
+  // The slide the pager last showed at least half of. Kept apart from the index: the button sets
+  // the index before its animated scroll starts, and the scroll events of the way there still
+  // show the slide it left, which must not pull the index back.
+  const visibleRef = useRef(0);
   const listRef = useRef<FlatList<WelcomeSlide>>(null);
   const players = useRef<(LottieView | null)[]>([]);
   const loaded = useRef<boolean[]>([]);
@@ -66,7 +70,8 @@ export function WelcomeScreen() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = slideIndexAt(event.nativeEvent.contentOffset.x, width, WELCOME_SLIDES.length);
-    if (next === indexRef.current) return;
+    if (next === visibleRef.current) return;
+    visibleRef.current = next;
     indexRef.current = next;
     setIndex(next);
     if (next === LAST) pulse();
