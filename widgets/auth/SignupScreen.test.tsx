@@ -56,6 +56,22 @@ describe('SignupScreen', () => {
     expect(authService.signUp).not.toHaveBeenCalled();
   });
 
+  it('logs all three results, never what was typed, even when the first field fails', async () => {
+    await submit('A', 'ada@example.com', 'secret123');
+
+    expect(logger.info).toHaveBeenCalledWith('Validation:', {
+      name: { isValid: false, error: 'Display name must be at least 2 characters' },
+      email: { isValid: true },
+      password: {
+        isValid: false,
+        error:
+          'Password must contain at least one uppercase letter, one lowercase letter, and one number',
+      },
+    });
+    const logged = JSON.stringify(jest.mocked(logger.info).mock.calls);
+    expect(logged).not.toContain('secret123');
+  });
+
   it('creates the account without a name, pauses, signs in and opens the tabs', async () => {
     await submit('', 'ada@example.com', 'Secret123');
 

@@ -12,7 +12,7 @@ import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
 import { signUpErrorText } from './messages';
 import { showAlert } from './showAlert';
-import { signUpProblem } from './signUpValidation';
+import { validateSignUp } from './signUpValidation';
 import { authStyles } from './styles';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
@@ -41,8 +41,8 @@ export function SignupScreen() {
   }, []);
 
   const handleSignup = async () => {
-    const problem = signUpProblem({ name, email, password });
-    logger.info('Validation:', problem ?? 'all fields valid');
+    const { results, problem } = validateSignUp({ name, email, password });
+    logger.info('Validation:', results);
     if (problem) {
       showAlert('Error', problem);
       return;
