@@ -43,12 +43,21 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
   });
 
-  it('logs a refused redirect address on its own line', async () => {
-    jest.mocked(authService.resetPassword).mockRejectedValueOnce(new Error('redirect not allowed'));
-    await send('ada@example.com');
-    await screen.findByText('Configuration error. Please contact support.');
-    expect(logger.error).toHaveBeenCalledWith('Redirect URL not allowed:', 'redirect not allowed');
-  });
+  it.each([
+    ['redirect not allowed', 'Configuration error. Please contact support.', true],
+    ['email rate limit exceeded for redirect', 'Too many requests. Please try again later.', false],
+  ])(
+    'logs a refused redirect address on its own line only when its row matched: %p',
+    async (message, shown, logged) => {
+      jest.mocked(authService.resetPassword).mockRejectedValueOnce(new Error(message));
+      await send('ada@example.com');
+      await screen.findByText(shown);
+      const redirectLines = jest
+        .mocked(logger.error)
+        .mock.calls.filter(([prefix]) => prefix === 'Redirect URL not allowed:');
+      expect(redirectLines).toEqual(logged ? [['Redirect URL not allowed:', message]] : []);
+    },
+  );
 
   it('confirms the mail, and "Use different email" brings back an empty form', async () => {
     const { user } = await send('ada@example.com');

@@ -10,7 +10,7 @@ import { BackArrow } from './BackArrow';
 import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
-import { REDIRECT_PHRASE, errorMessage, forgotPasswordErrorText } from './messages';
+import { REDIRECT_REFUSED_TEXT, errorMessage, forgotPasswordErrorText } from './messages';
 import { StatusBadge } from './StatusBadge';
 import { authStyles } from './styles';
 
@@ -42,9 +42,12 @@ export function ForgotPasswordScreen() {
       setSent(true);
     } catch (error) {
       logger.error('❌ Password reset error details:', error);
-      const message = errorMessage(error);
-      if (message?.includes(REDIRECT_PHRASE)) logger.error('Redirect URL not allowed:', message);
-      setFormError(forgotPasswordErrorText(error));
+      const shown = forgotPasswordErrorText(error);
+      // Only when the redirect row is the one that matched: an earlier row wins the message.
+      if (shown === REDIRECT_REFUSED_TEXT) {
+        logger.error('Redirect URL not allowed:', errorMessage(error));
+      }
+      setFormError(shown);
     } finally {
       setBusy(false);
     }

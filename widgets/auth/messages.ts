@@ -43,12 +43,12 @@ export function signUpErrorText(error: unknown): string {
   return pickMessage(SIGN_UP_MESSAGES, errorMessage(error), SIGN_UP_FALLBACK);
 }
 
-export const REDIRECT_PHRASE = 'redirect';
+export const REDIRECT_REFUSED_TEXT = 'Configuration error. Please contact support.';
 export const FORGOT_PASSWORD_NO_MESSAGE = 'Failed to send reset email. Please try again.';
 export const FORGOT_PASSWORD_MESSAGES: readonly MessageRow[] = [
   ['User not found', 'No account found with this email address.'],
   ['rate limit', 'Too many requests. Please try again later.'],
-  [REDIRECT_PHRASE, 'Configuration error. Please contact support.'],
+  ['redirect', REDIRECT_REFUSED_TEXT],
 ];
 
 export function forgotPasswordErrorText(error: unknown): string {
