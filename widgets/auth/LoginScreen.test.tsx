@@ -59,18 +59,24 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['Invalid login credentials', 'Invalid email or password. Please check your credentials.'],
-    ['Email not confirmed', 'Please check your email and confirm your account.'],
-    ['Too many requests', 'Too many login attempts. Please try again later.'],
-    ['Database error querying schema', 'Unable to sign in. Please try again.'],
-  ])('shows %p from the backend as %p', async (message, shown) => {
-    jest.mocked(authService.signIn).mockRejectedValueOnce(new Error(message));
+    [
+      'Invalid login credentials',
+      'Invalid email or password. Please check your credentials.',
+      false,
+    ],
+    ['Email not confirmed', 'Please check your email and confirm your account.', false],
+    ['Too many requests', 'Too many login attempts. Please try again later.', false],
+    ['Database error querying schema', 'Unable to sign in. Please try again.', true],
+  ])('shows %p from the backend as %p (logged: %p)', async (message, shown, logged) => {
+    const error = new Error(message);
+    jest.mocked(authService.signIn).mockRejectedValueOnce(error);
     const { user } = await fillIn('ada@example.com', 'Secret123');
     await user.press(screen.getByRole('button', { name: 'Sign In' }));
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(authService.signIn).toHaveBeenCalledWith('ada@example.com', 'Secret123');
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    expect(jest.mocked(logger.error).mock.calls).toEqual(logged ? [['Login error:', error]] : []);
   });
 
   it('disables both sign-in buttons while signing in, and moves nowhere itself', async () => {

@@ -10,7 +10,7 @@ import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
-import { LOGIN_MESSAGES, errorMessage, loginErrorText } from './messages';
+import { LOGIN_FALLBACK, loginErrorText } from './messages';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 import { authService } from '@/services/authService';
@@ -48,11 +48,10 @@ export function LoginScreen() {
       // The session routing takes a signed-in user on from here.
       await authService.signIn(email, password);
     } catch (error) {
-      const message = errorMessage(error);
-      if (!message || !LOGIN_MESSAGES.some(([phrase]) => message.includes(phrase))) {
-        logger.error('Login error:', error);
-      }
-      setFormError(loginErrorText(error));
+      const shown = loginErrorText(error);
+      // The known refusals speak for themselves; anything else is worth a log line.
+      if (shown === LOGIN_FALLBACK) logger.error('Login error:', error);
+      setFormError(shown);
     } finally {
       setBusy(false);
     }
