@@ -12,12 +12,13 @@ export const MISSING_SETTINGS_MESSAGE = 'Missing Supabase environment variables'
 
 type BackendSettings = { supabaseUrl: string; supabaseAnonKey: string };
 
+const isFilled = (setting: unknown): setting is string =>
+  typeof setting === 'string' && setting !== '';
+
 export function readBackendSettings(extra: Record<string, unknown> | undefined): BackendSettings {
   const supabaseUrl = extra?.supabaseUrl;
   const supabaseAnonKey = extra?.supabaseAnonKey;
-  if (typeof supabaseUrl !== 'string' || supabaseUrl === '')
-    throw new Error(MISSING_SETTINGS_MESSAGE);
-  if (typeof supabaseAnonKey !== 'string' || supabaseAnonKey === '') {
+  if (!isFilled(supabaseUrl) || !isFilled(supabaseAnonKey)) {
     throw new Error(MISSING_SETTINGS_MESSAGE);
   }
   return { supabaseUrl, supabaseAnonKey };
