@@ -6,6 +6,10 @@ import {
 } from 'expo-router/build/react-navigation/stack';
 import { Dimensions } from 'react-native';
 
+// These options are for the JS stack (`expo-router/js-stack`) and the JS tab bar: the native stack
+// takes no style functions. The router bundles its own copy of React Navigation, so the option
+// types and ready-made presets are reached under its build folder.
+
 // The app's own style functions read only the screen's own progress, so a covered screen stays
 // in place, unchanged.
 
