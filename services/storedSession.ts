@@ -6,7 +6,7 @@ import { forgetSessionSecrets } from './sessionStorage';
 // The connection's session keys all contain one of these (plain, case-sensitive substring tests).
 const SESSION_KEY_MARKERS = ['supabase', 'sb-', 'auth'] as const;
 
-export function isSessionKey(key: string): boolean {
+function isSessionKey(key: string): boolean {
   return SESSION_KEY_MARKERS.some((marker) => key.includes(marker));
 }
 

@@ -17,8 +17,6 @@ export const fonts = {
   brush: 'ComforterBrush_400Regular',
 } as const;
 
-export type FontName = (typeof fonts)[keyof typeof fonts];
-
 export const fontFiles = {
   [fonts.regular]: Inter_400Regular,
   [fonts.medium]: Inter_500Medium,

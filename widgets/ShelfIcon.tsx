@@ -13,7 +13,7 @@ type ShelfIconProps = {
 export function ShelfIcon({ width = 24, height = 24, fill, color }: ShelfIconProps) {
   const paint = fill ?? color ?? 'currentColor';
   return (
-    <Svg width={width} height={height} viewBox="0 0 512 512" testID="shelf-icon">
+    <Svg width={width} height={height} viewBox="0 0 512 512">
       <Rect x={40} y={136} width={68} height={300} rx={10} fill={paint} />
       <Rect x={120} y={84} width={60} height={352} rx={10} fill={paint} />
       <Rect x={192} y={180} width={76} height={256} rx={10} fill={paint} />
