@@ -257,6 +257,32 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('profile updates', () => {
+  it("change only the given columns and updated_at of the signed-in user's row", async () => {
+    const { user } = await authService.signUp(uniqueEmail('editor'), 'Secret123', 'Ada', '+1 555');
+    const [before] = await profileOf(user!.id);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const returned = await authService.updateProfile({ display_name: 'Ada L.' });
+    await authService.updateStreak(4, '2026-12-22');
+
+    const [after] = await profileOf(user!.id);
+    expect(returned).toMatchObject({ id: user!.id, display_name: 'Ada L.' });
+    expect(after).toEqual({
+      ...before,
+      display_name: 'Ada L.',
+      writing_streak: 4,
+      last_entry_date: '2026-12-22',
+      updated_at: expect.any(String),
+    });
+    expect(Date.parse(after!.updated_at!)).toBeGreaterThan(Date.parse(before!.updated_at!));
+  });
+
+  it('say "Not authenticated" when no one is signed in', async () => {
+    await expect(authService.updateMonthlyGoal(12)).rejects.toThrow('Not authenticated');
+  });
+});
+
 describe('resetPassword', () => {
   it('mails a link that returns to the reset screen of the app', async () => {
     const email = uniqueEmail('forgetful');

@@ -195,7 +195,7 @@ async function getCurrentProfile(): Promise<Profile | null> {
 
 type ProfileChanges = Omit<TablesUpdate<'profiles'>, 'id' | 'updated_at'>;
 
-async function updateOwnProfile(changes: ProfileChanges): Promise<Profile> {
+async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   const user = await requireCurrentUser();
   const { data, error } = await supabase
     .from('profiles')
@@ -207,16 +207,12 @@ async function updateOwnProfile(changes: ProfileChanges): Promise<Profile> {
   return data;
 }
 
-async function updateProfile(changes: ProfileChanges): Promise<Profile> {
-  return updateOwnProfile(changes);
-}
-
 async function updateStreak(writingStreak: number, lastEntryDate: string): Promise<void> {
-  await updateOwnProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
+  await updateProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
 }
 
 async function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
-  await updateOwnProfile({ monthly_goal: monthlyGoal });
+  await updateProfile({ monthly_goal: monthlyGoal });
 }
 
 async function deleteAccount(): Promise<void> {
