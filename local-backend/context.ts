@@ -51,7 +51,7 @@ export interface Keys {
   serviceRoleKey: string;
   /** Signs HS256 with the project secret. `exp` in seconds from now. */
   sign(claims: JwtClaims & Row, expiresInSeconds: number): Promise<string>;
-  /** Verifies signature and expiry; throws on anything else. */
+  /** Verifies the HS256 signature and a required, unexpired `exp`; throws on anything else. */
   verify(token: string): Promise<JwtClaims & Row>;
 }
 

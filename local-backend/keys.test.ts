@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { decodeJwt } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 
 import { loadKeys } from './keys';
 
@@ -40,24 +40,51 @@ describe('loadKeys', () => {
     }
   });
 
-  it('refuses tokens that are expired, tampered with or signed with another secret', async () => {
-    const keys = await loadKeys({ memory: true });
-    const other = await loadKeys({ memory: true });
-    const good = await keys.sign({ role: 'authenticated', sub: 'u' }, 60);
-    const [header, payload, signature] = good.split('.');
-    const forged = Buffer.from(
-      JSON.stringify({ ...decodeJwt(good), role: 'service_role' }),
-    ).toString('base64url');
+  describe('refuses', () => {
+    let keys: Awaited<ReturnType<typeof loadKeys>>;
+    let good: string;
+    beforeAll(async () => {
+      keys = await loadKeys({ memory: true });
+      good = await keys.sign({ role: 'authenticated', sub: 'u' }, 60);
+    });
+    const claims = () => ({ role: 'authenticated' as const, sub: 'u' });
+    const secret = () => new TextEncoder().encode(keys.jwtSecret);
+    const base64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-    await expect(keys.verify(good)).resolves.toMatchObject({ sub: 'u' });
-    for (const bad of [
-      await keys.sign({ role: 'authenticated', sub: 'u' }, -10),
-      `${header}.${forged}.${signature}`,
-      await other.sign({ role: 'authenticated', sub: 'u' }, 60),
-      `${header}.${payload}`,
-    ]) {
-      await expect(keys.verify(bad)).rejects.toThrow();
-    }
+    it.each<[string, () => Promise<string> | string]>([
+      ['an expired token', () => keys.sign(claims(), -10)],
+      [
+        'a payload changed after signing',
+        () => {
+          const [header, , signature] = good.split('.');
+          return `${header}.${base64({ ...decodeJwt(good), role: 'service_role' })}.${signature}`;
+        },
+      ],
+      [
+        'a token signed with another secret',
+        async () => (await loadKeys({ memory: true })).sign(claims(), 60),
+      ],
+      ['a token of two parts', () => good.split('.').slice(0, 2).join('.')],
+      [
+        'an unsigned token (alg none)',
+        () => `${base64({ alg: 'none', typ: 'JWT' })}.${base64({ ...decodeJwt(good) })}.`,
+      ],
+      [
+        'another algorithm with the same secret',
+        () =>
+          new SignJWT(claims())
+            .setProtectedHeader({ alg: 'HS512' })
+            .setExpirationTime('1m')
+            .sign(secret()),
+      ],
+      [
+        'a correctly signed token that never expires',
+        () => new SignJWT(claims()).setProtectedHeader({ alg: 'HS256' }).sign(secret()),
+      ],
+    ])('%s', async (_name, token) => {
+      await expect(keys.verify(good)).resolves.toMatchObject({ sub: 'u' });
+      await expect(keys.verify(await token())).rejects.toThrow();
+    });
   });
 
   it('takes the secret from the setting and rejects a short one', async () => {

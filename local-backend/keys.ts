@@ -50,7 +50,12 @@ export async function loadKeys(options: LoadKeysOptions = {}): Promise<Keys> {
         .sign(key);
     },
     async verify(token: string) {
-      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+      // Every token this project issues expires (API keys after ten years), so one without `exp`
+      // was not made here as intended and would never lapse: refuse it rather than trust it forever.
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       return payload as JwtClaims & Row;
     },
   };
