@@ -9,8 +9,11 @@ const settings = {
 
 type Call = { url: string; method: string; headers: Headers; body: string | null };
 
-/** A stand-in Auth API: answers GET /user with `user`, DELETE /admin/users/<id> with `deleteStatus`. */
-function fakeAuth(user: { status: number; body?: unknown } | Error, deleteStatus = 200) {
+/** A stand-in Auth API: answers GET /user with `user`, DELETE /admin/users/<id> with `deletion`. */
+function fakeAuth(
+  user: { status: number; body?: unknown } | Error,
+  deletion: number | Error = 200,
+) {
   const calls: Call[] = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -24,7 +27,8 @@ function fakeAuth(user: { status: number; body?: unknown } | Error, deleteStatus
       if (user instanceof Error) throw user;
       return new Response(JSON.stringify(user.body ?? {}), { status: user.status });
     }
-    return new Response('{}', { status: deleteStatus });
+    if (deletion instanceof Error) throw deletion;
+    return new Response('{}', { status: deletion });
   }) as typeof globalThis.fetch;
   return { calls, handler: createDeleteAccountHandler({ ...settings, fetch }) };
 }
@@ -76,8 +80,6 @@ describe('delete-account handler', () => {
       401,
       1,
     ],
-    ['an Auth API that is down', 'Bearer t', { status: 503 }, 502, 1],
-    ['an Auth API that cannot be reached', 'Bearer t', new Error('ECONNREFUSED'), 502, 1],
   ])(
     'with %s: JSON error, nothing deleted',
     async (_name, authorization, user, status, authCalls) => {
@@ -91,11 +93,36 @@ describe('delete-account handler', () => {
     },
   );
 
-  it('reports a failed admin deletion as a failure', async () => {
-    const { handler } = fakeAuth({ status: 200, body: { id: USER_ID } }, 500);
-    const response = await handler(post('Bearer user-token'));
-    expect(response.status).toBe(500);
-    expect(await response.json()).toEqual({ error: 'Failed to delete account' });
+  describe('failures of the Auth API are answered as errors and logged without the token', () => {
+    let logged: jest.SpyInstance;
+    beforeEach(() => {
+      logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => logged.mockRestore());
+
+    it.each<[string, { status: number; body?: unknown } | Error, number | Error, number, RegExp]>([
+      ['the token check answering 503', { status: 503 }, 200, 502, /503/],
+      ['the token check unreachable', new Error('ECONNREFUSED'), 200, 502, /ECONNREFUSED/],
+      ['the admin deletion answering 500', { status: 200, body: { id: USER_ID } }, 500, 500, /500/],
+      [
+        'the admin deletion unreachable',
+        { status: 200, body: { id: USER_ID } },
+        new Error('socket hang up'),
+        500,
+        /socket hang up/,
+      ],
+    ])('%s', async (_name, user, deletion, status, cause) => {
+      const { calls, handler } = fakeAuth(user, deletion);
+      const response = await handler(post('Bearer secret-user-token'));
+
+      expect(response.status).toBe(status);
+      // A token that could not be checked deletes nothing.
+      expect(calls.filter((c) => c.method === 'DELETE')).toHaveLength(status === 502 ? 0 : 1);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+      const lines = logged.mock.calls.map((args) => args.map(String).join(' '));
+      expect(lines.join('\n')).toMatch(cause);
+      expect(lines.join('\n')).not.toContain('secret-user-token');
+    });
   });
 
   it('answers the CORS preflight without calling anything and refuses other methods', async () => {

@@ -19,6 +19,10 @@ const corsHeaders: Record<string, string> = {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+// Only the message: the request's token must not reach the log.
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
 function json(body: unknown, status: number): Response {
   return new Response(JSON.stringify(body), {
     status,
@@ -36,7 +40,10 @@ export function createDeleteAccountHandler(
     const response = await send(`${authUrl}/user`, {
       headers: { apikey: settings.anonKey, Authorization: `Bearer ${token}` },
     });
-    if (response.status >= 500) return 'unavailable';
+    if (response.status >= 500) {
+      console.error(`delete-account: the Auth API answered ${response.status} to the token check`);
+      return 'unavailable';
+    }
     if (!response.ok) return 'invalid';
     const user = (await response.json()) as { id?: unknown } | null;
     return typeof user?.id === 'string' && UUID.test(user.id) ? user.id : 'invalid';
@@ -52,22 +59,33 @@ export function createDeleteAccountHandler(
     let userId: string | 'invalid' | 'unavailable';
     try {
       userId = await resolveUserId(token);
-    } catch {
+    } catch (error) {
+      // The caller only learns that the check failed; the cause goes to the function's log.
+      console.error('delete-account: could not check the token:', describe(error));
       userId = 'unavailable';
     }
     if (userId === 'invalid') return json({ error: 'Invalid or expired token' }, 401);
     if (userId === 'unavailable') return json({ error: 'Could not verify the token' }, 502);
 
-    const deleted = await send(`${authUrl}/admin/users/${userId}`, {
-      method: 'DELETE',
-      headers: {
-        apikey: settings.serviceRoleKey,
-        Authorization: `Bearer ${settings.serviceRoleKey}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ should_soft_delete: false }),
-    }).catch(() => null);
-    if (!deleted?.ok) return json({ error: 'Failed to delete account' }, 500);
+    let deleted: Response;
+    try {
+      deleted = await send(`${authUrl}/admin/users/${userId}`, {
+        method: 'DELETE',
+        headers: {
+          apikey: settings.serviceRoleKey,
+          Authorization: `Bearer ${settings.serviceRoleKey}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ should_soft_delete: false }),
+      });
+    } catch (error) {
+      console.error('delete-account: could not reach the admin API:', describe(error));
+      return json({ error: 'Failed to delete account' }, 500);
+    }
+    if (!deleted.ok) {
+      console.error(`delete-account: the admin API answered ${deleted.status} to the deletion`);
+      return json({ error: 'Failed to delete account' }, 500);
+    }
 
     return json({ success: true }, 200);
   };
