@@ -45,22 +45,6 @@ export function describeRequest(
   };
 }
 
-interface RequestSettings {
-  readOnly?: boolean;
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-}
-
-// The database's asRequest also takes the request settings PostgREST puts in the transaction
-// (read-only for GET, request.method/path/headers); the shared interface declares only two
-// parameters, and a third is harmless where it is not understood.
-type AsRequestWithSettings = <T>(
-  claims: JwtClaims,
-  fn: (tx: Sql) => Promise<T>,
-  settings?: RequestSettings,
-) => Promise<T>;
-
 export function inTransaction<T>(
   ctx: BackendContext,
   req: RestRequest,
@@ -71,8 +55,12 @@ export function inTransaction<T>(
   req.headers.forEach((value, key) => {
     headers[key.toLowerCase()] = value;
   });
-  const asRequest = ctx.db.asRequest.bind(ctx.db) as AsRequestWithSettings;
-  return asRequest(req.claims, fn, { readOnly, method: req.method, path: req.path, headers });
+  return ctx.db.asRequest(req.claims, fn, {
+    readOnly,
+    method: req.method,
+    path: req.path,
+    headers,
+  });
 }
 
 export interface PageRow extends Row {
