@@ -2,7 +2,7 @@ import { pushWhenReady } from '../state/pendingNavigation';
 
 import { isAuthPopup } from './authPopup';
 import { completeGoogleSession } from './googleSession';
-import { parseLink, type SessionTokens } from './linkParts';
+import { parseLink, sessionTokensOf, type SessionTokens } from './linkParts';
 import { ROUTER_SHOWS_LINK_PATH, subscribeToLinks } from './linkSource';
 import { logger } from './logger';
 import { supabase } from './supabase';
@@ -21,10 +21,9 @@ export type LinkAction =
 /** What a link means: only the fragment decides between a Google return and a recovery session. */
 export function decideLinkAction(link: string): LinkAction {
   const { path, fragment } = parseLink(link);
-  const accessToken = fragment?.access_token;
-  if (fragment && accessToken) {
-    const tokens = { accessToken, refreshToken: fragment.refresh_token ?? '' };
-    const type = fragment.type ?? '';
+  const tokens = sessionTokensOf(fragment);
+  if (tokens) {
+    const type = fragment?.type ?? '';
     if (type === '') return { kind: 'google-return', tokens };
     if (type === 'recovery') return { kind: 'recovery-session', tokens };
   }

@@ -67,10 +67,15 @@ export function parseLink(link: string): LinkParts {
 
 export type SessionTokens = { accessToken: string; refreshToken: string };
 
-/** The session tokens a link's fragment carries, or null without an access token. */
-export function readSessionTokens(link: string): SessionTokens | null {
-  const fragment = parseLink(link).fragment;
+/** The session tokens of a parsed fragment, or null without an access token. */
+export function sessionTokensOf(fragment: Record<string, string> | null): SessionTokens | null {
   const accessToken = fragment?.access_token;
   if (!accessToken) return null;
+  // A return without a refresh token still sets the session, with an empty one.
   return { accessToken, refreshToken: fragment.refresh_token ?? '' };
+}
+
+/** The session tokens a link's fragment carries, or null without an access token. */
+export function readSessionTokens(link: string): SessionTokens | null {
+  return sessionTokensOf(parseLink(link).fragment);
 }
