@@ -57,6 +57,7 @@ export function ResetPasswordScreen() {
     try {
       await authService.updatePassword(password);
       setDone(true);
+      // Left running if the screen goes first: the flow ends on the login route either way.
       setTimeout(() => router.replace('/(auth)/login'), LOGIN_REDIRECT_DELAY_MS);
     } catch (error) {
       logger.error('Password reset error:', error);
