@@ -1,5 +1,5 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react-native';
-import { forwardRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '@/theme/colors';
@@ -15,10 +15,13 @@ type AuthFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
 };
 
 /** One input of the account forms: icon, text, optional eye toggle, and its error underneath. */
-export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
-  { icon: Icon, placeholder, error, secret = false, ...inputProps },
-  ref,
-) {
+export function AuthField({
+  icon: Icon,
+  placeholder,
+  error,
+  secret = false,
+  ...inputProps
+}: AuthFieldProps) {
   const [shown, setShown] = useState(false);
   const tint = error ? colors.error.main : colors.neutral.main;
   const EyeIcon = shown ? EyeOff : Eye;
@@ -28,7 +31,6 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       <View style={[styles.field, error ? styles.fieldInError : null]}>
         <Icon size={20} color={tint} />
         <TextInput
-          ref={ref}
           {...inputProps}
           placeholder={placeholder}
           accessibilityLabel={placeholder}
@@ -52,7 +54,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: spacing.md },
