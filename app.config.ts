@@ -18,7 +18,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No generated sitemap route: it would list every screen of the app at "/_sitemap" instead
+    // of the not-found screen.
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-font',
     [
       'expo-splash-screen',

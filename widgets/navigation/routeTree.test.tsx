@@ -1,13 +1,24 @@
 import path from 'path';
 
+import type { ConfigContext } from 'expo/config';
+import Constants from 'expo-constants';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
+
+import appConfig from '../../app.config';
 
 // The first render loads every route file of the app, which takes a while on a busy machine.
 jest.setTimeout(30_000);
 
 const NOT_FOUND = "This screen doesn't exist.";
 const appDir = path.resolve(__dirname, '../../routes');
+
+// The router reads its options from the app configuration, where its config plugin puts them;
+// give it the ones the app's configuration declares.
+const routerOptions = appConfig({ config: {} } as ConfigContext).plugins?.find(
+  (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-router',
+)?.[1];
+Object.assign(Constants.expoConfig?.extra ?? {}, { router: routerOptions });
 
 // The real route files under a bare root stack: the session guard is tested on its own.
 function renderTree(initialUrl: string) {
@@ -54,9 +65,14 @@ describe('route tree', () => {
     ]);
   });
 
-  it('an unknown address shows the not-found screen with a way home', async () => {
-    renderTree('/no/such/place');
-    expect(await screen.findByText(NOT_FOUND)).toBeOnTheScreen();
-    expect(screen.getByText('Go to home screen!')).toBeOnTheScreen();
-  });
+  // "/_sitemap" is the router's own generated route, which the app does not offer.
+  it.each(['/no/such/place', '/_sitemap'])(
+    '%s shows the not-found screen with a way home',
+    async (url) => {
+      renderTree(url);
+      expect(await screen.findByText(NOT_FOUND)).toBeOnTheScreen();
+      expect(screen.getByText('Go to home screen!')).toBeOnTheScreen();
+      expect(screen).toHaveSegments(['+not-found']);
+    },
+  );
 });
