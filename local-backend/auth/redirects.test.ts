@@ -11,6 +11,8 @@ describe('isAllowedRedirect', () => {
     'tavelo://reset-password',
     'http://localhost:8081/**',
     'exp://*:8081/**',
+    'http://127.0.0.1:*',
+    'http://127.0.0.1:*/**',
   ]);
 
   it.each([
@@ -20,6 +22,11 @@ describe('isAllowedRedirect', () => {
     ['a lookalike host of a "**" entry', app, 'http://localhost:8081.evil.example/', false],
     ['"*" within one host label', app, 'exp://devbox:8081/--/', true],
     ['"*" across dots', app, 'exp://evil.example:8081/--/', false],
+    ['"*" as any port', app, 'http://127.0.0.1:19006/reset', true],
+    // A "*" that swallows an "@" makes the pattern's host mere user info and sends the tokens on.
+    ['a port "*" holding user info before another host', app, 'http://127.0.0.1:@16909060/', false],
+    ['a port "*" holding user info, no path', app, 'http://127.0.0.1:x@evilhost', false],
+    ['a label "*" holding user info', app, 'exp://me@evilhost:8081/--/', false],
     ['a host-less address with an app-scheme site', app, 'javascript:alert(1)', false],
     ['the empty address', app, '', false],
     [
@@ -27,6 +34,12 @@ describe('isAllowedRedirect', () => {
       config('http://localhost:8081', []),
       'http://localhost:19006/cb',
       true,
+    ],
+    [
+      'user info in front of the site host',
+      config('http://localhost:8081', []),
+      'http://attacker@localhost:8081/cb',
+      false,
     ],
     [
       'another host than the site',

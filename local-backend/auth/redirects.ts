@@ -1,11 +1,11 @@
 import type { BackendConfig } from '../context';
 
-function hostnameOf(url: string): string {
+function parsed(url: string): URL | undefined {
   try {
-    return new URL(url).hostname;
+    return new URL(url);
   } catch {
     // Not a URL at all: it can match no host.
-    return '';
+    return undefined;
   }
 }
 
@@ -28,10 +28,14 @@ function globToRegExp(pattern: string): RegExp {
 
 export function isAllowedRedirect(config: BackendConfig, url: string): boolean {
   if (url === '') return false;
+  const target = parsed(url);
+  // A "*" can swallow an "@", which turns what a pattern meant as the host into user info:
+  // "http://127.0.0.1:@16909060/" matches "http://127.0.0.1:*" yet goes to 1.2.3.4 with the tokens.
+  if (target && (target.username !== '' || target.password !== '')) return false;
   // Anything on the site's own host may be returned to. Both hosts must be real ones, or every
   // host-less address ("javascript:…") would count as the site of an app-scheme site URL.
-  const siteHost = hostnameOf(config.siteUrl);
-  if (siteHost !== '' && siteHost === hostnameOf(url)) return true;
+  const siteHost = parsed(config.siteUrl)?.hostname ?? '';
+  if (siteHost !== '' && siteHost === target?.hostname) return true;
   return config.redirectUrls.some((pattern) => pattern === url || globToRegExp(pattern).test(url));
 }
 
