@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { startDeepLinkHandler } from '@/services/deepLinks';
+// Creates the one backend connection while the app loads: missing settings stop it here.
 import '@/services/supabase';
 import { useNotificationListeners } from '@/state/notificationListeners';
 import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
@@ -19,7 +20,9 @@ import { fontFiles } from '@/theme/fonts';
 import { ErrorBoundary } from '@/widgets/ErrorBoundary';
 import { StreakCelebration } from '@/widgets/StreakCelebration';
 
+// At load rather than in a component, which could run after the splash screen has already gone.
 void SplashScreen.preventAutoHideAsync();
+// Hands a pending Google sign-in back to the window that opened it (web); nothing on the phone.
 WebBrowser.maybeCompleteAuthSession();
 
 export default function RootLayout() {
