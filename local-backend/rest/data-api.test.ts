@@ -1168,6 +1168,10 @@ describe('the catalog', () => {
       'create function public.late_sum(a integer, b integer default 10) returns integer language sql as $$ select a + b $$',
       'create function public.late_notes_after(min_id integer) returns setof public.late_notes language sql stable as $$ select * from public.late_notes where id > min_id order by id $$',
       'create function public.late_nothing() returns void language sql as $$ select $$',
+      'create table public.late_calls (id serial primary key)',
+      'grant select, insert on public.late_calls to authenticated',
+      'grant usage on sequence public.late_calls_id_seq to authenticated',
+      'create function public.late_call() returns setof public.late_calls language sql volatile as $$ insert into public.late_calls default values returning * $$',
       "create function public.late_refuse() returns integer language plpgsql as $$ begin raise exception 'Not today' using detail = 'why', hint = 'later'; end $$",
     ];
     for (const statement of ddl) await backend.ctx.db.query(statement);
@@ -1226,6 +1230,18 @@ describe('the catalog', () => {
     expect(result.error).toBeNull();
     expect(result.status).toBe(status);
     expect(result.data).toEqual(data);
+  });
+
+  it('runs a volatile function once when its rows are also counted', async () => {
+    const { data, count, error } = await untyped(alice.client).rpc(
+      'late_call',
+      {},
+      { count: 'exact' },
+    );
+    expect(error).toBeNull();
+    expect({ rows: (data as unknown[]).length, count }).toEqual({ rows: 1, count: 1 });
+    const calls = await untyped(alice.client).from('late_calls').select('id');
+    expect(calls.data).toHaveLength(1);
   });
 
   it('passes a raised exception on as a 400 with its message, detail and hint', async () => {

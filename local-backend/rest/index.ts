@@ -70,7 +70,7 @@ function serveTable(
       ctx,
       req,
       node,
-      `${qualified(table.name)} as ${node.alias}`,
+      { from: `${qualified(table.name)} as ${node.alias}` },
       new Params(),
       true,
     );

@@ -20,19 +20,25 @@ export function applyRange(node: PlanNode, range: RestRequest['range']): void {
   if (end !== Infinity) node.limit = Math.max(0, end - start);
 }
 
-/** Runs a read whose FROM item is `from` and answers it as PostgREST does. */
+/** The rows a read starts from: a FROM item aliased as the plan's top node, and the CTE it may name. */
+export interface ReadSource {
+  from: string;
+  with?: string;
+}
+
+/** Runs a read over `source` and answers it as PostgREST does. */
 export async function answerRead(
   ctx: BackendContext,
   req: RestRequest,
   node: PlanNode,
-  from: string,
+  source: ReadSource,
   params: Params,
   readOnly: boolean,
 ): Promise<Response> {
   applyRange(node, req.range);
   const head = req.method === 'HEAD';
   const sql = readSql(node, {
-    from,
+    ...source,
     count: req.prefs.count !== undefined,
     body: head ? 'none' : req.singular ? 'object' : 'array',
     stripNulls: req.stripNulls,

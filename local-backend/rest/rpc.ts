@@ -132,7 +132,13 @@ export async function answerRpc(
         : { table: resultTable(fn) },
       params,
     );
-    const source = `${from ? `${from} cross join lateral ` : ''}${expr} as ${node.alias}`;
+    // Called once in a CTE: the page and its count both read it, and a volatile function must not
+    // run (and write) twice because the client asked for a count.
+    const invocation = `${from ? `${from} cross join lateral ` : ''}${expr} as ${node.alias}`;
+    const source = {
+      with: `pgrst_source as (select ${node.alias}.* from ${invocation})`,
+      from: `pgrst_source as ${node.alias}`,
+    };
     if (fn.returnsSet) return answerRead(ctx, req, node, source, sqlParams, readOnly);
     // A single composite value answers as an object, not as a list of one.
     return answerRead(ctx, { ...req, singular: true }, node, source, sqlParams, readOnly).catch(
