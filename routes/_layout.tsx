@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { startDeepLinkHandler } from '@/services/deepLinks';
+import { logger } from '@/services/logger';
 // Creates the one backend connection while the app loads: missing settings stop it here.
 import '@/services/supabase';
 import { useNotificationListeners } from '@/state/notificationListeners';
@@ -21,7 +22,9 @@ import { ErrorBoundary } from '@/widgets/ErrorBoundary';
 import { StreakCelebration } from '@/widgets/StreakCelebration';
 
 // At load rather than in a component, which could run after the splash screen has already gone.
-void SplashScreen.preventAutoHideAsync();
+SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+  logger.error('Error keeping the splash screen up:', error),
+);
 // Hands a pending Google sign-in back to the window that opened it (web); nothing on the phone.
 WebBrowser.maybeCompleteAuthSession();
 
@@ -34,7 +37,10 @@ export default function RootLayout() {
   useEffect(() => startDeepLinkHandler(), []);
 
   useEffect(() => {
-    if (fontsSettled) void SplashScreen.hideAsync();
+    if (!fontsSettled) return;
+    SplashScreen.hideAsync().catch((error: unknown) =>
+      logger.error('Error hiding the splash screen:', error),
+    );
   }, [fontsSettled]);
 
   if (

@@ -2,9 +2,12 @@ import path from 'path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { useFonts } from 'expo-font';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { startDeepLinkHandler } from '@/services/deepLinks';
+import { logger } from '@/services/logger';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
 import { supabase } from '@/services/supabase';
 import { pushWhenReady } from '@/state/pendingNavigation';
@@ -58,6 +61,21 @@ describe('root layout', () => {
       await waitFor(() => expect(screen).toHaveSegments(segments));
     },
   );
+
+  it('fonts that fail to load still take the splash down, and a splash that will not go is only logged', async () => {
+    jest.mocked(useFonts).mockReturnValue([false, new Error('font file unreadable')]);
+    jest.mocked(SplashScreen.hideAsync).mockRejectedValueOnce(new Error('no splash screen'));
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    try {
+      backendReports(null);
+      renderRouter(appDir, { initialUrl: '/' });
+      await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'WelcomeScreen']));
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith('Error hiding the splash screen:', expect.any(Error));
+    } finally {
+      jest.mocked(useFonts).mockReturnValue([true, null]);
+    }
+  });
 
   it('a session with a profile lands in the tabs and runs the push set-up', async () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
