@@ -1092,6 +1092,15 @@ describe('malformed input', () => {
     'count()',
   ];
 
+  it.each(['constructor', '__proto__=x', 'toString=1', 'hasOwnProperty, count=exact'])(
+    'ignores the preference %p like any other unknown one',
+    async (prefer) => {
+      const response = await raw('/shelves?select=id&limit=1', { headers: { prefer } });
+      expect(response.ok).toBe(true);
+      expect(await response.json()).toHaveLength(1);
+    },
+  );
+
   it('never answers 500, and always in PostgREST’s error shape', async () => {
     // A user of its own: unfiltered PATCH and DELETE requests are among the generated ones.
     const carol = await seed(backend, 'Carol');

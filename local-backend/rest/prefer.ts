@@ -11,13 +11,14 @@ export interface Preferences {
   applied: string[];
 }
 
-const KNOWN: Record<string, readonly string[]> = {
-  return: ['minimal', 'headers-only', 'representation'],
-  count: ['exact', 'planned', 'estimated'],
-  resolution: ['merge-duplicates', 'ignore-duplicates'],
-  missing: ['default', 'null'],
-  handling: ['strict', 'lenient'],
-};
+// A Map, not an object: a preference named "constructor" or "__proto__" must find nothing here.
+const KNOWN = new Map<string, readonly string[]>([
+  ['return', ['minimal', 'headers-only', 'representation']],
+  ['count', ['exact', 'planned', 'estimated']],
+  ['resolution', ['merge-duplicates', 'ignore-duplicates']],
+  ['missing', ['default', 'null']],
+  ['handling', ['strict', 'lenient']],
+]);
 
 /** Unknown or malformed preferences are ignored, unless the client asked for `handling=strict`. */
 export function parsePrefer(headers: string[]): Preferences {
@@ -31,7 +32,7 @@ export function parsePrefer(headers: string[]): Preferences {
       const eq = item.indexOf('=');
       const key = eq < 0 ? item : item.slice(0, eq).trim();
       const value = eq < 0 ? '' : item.slice(eq + 1).trim();
-      if (!KNOWN[key]?.includes(value)) {
+      if (!KNOWN.get(key)?.includes(value)) {
         invalid.push(item);
         continue;
       }
