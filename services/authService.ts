@@ -7,6 +7,7 @@ import {
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
+import { errorMessage } from './errorMessage';
 import { clearJournalCache } from './journalCache';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
@@ -22,14 +23,6 @@ export const GOOGLE_SIGN_IN_FAILED_MESSAGE = 'Failed to sign in with Google';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
 
 export type AuthResult = { user: User | null; session: Session | null };
-
-function messageOf(cause: unknown): string | undefined {
-  if (cause && typeof cause === 'object' && 'message' in cause) {
-    const { message } = cause as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return undefined;
-}
 
 function orNull(text: string | undefined | null): string | null {
   return text ? text : null;
@@ -86,7 +79,7 @@ async function signUp(
         await supabase.auth.admin.deleteUser(user.id).catch((deleteError: unknown) => {
           logger.error('Error deleting account without profile:', deleteError);
         });
-        throw new Error(`${PROFILE_NOT_CREATED_PREFIX}${messageOf(cause) ?? 'Unknown error'}`);
+        throw new Error(`${PROFILE_NOT_CREATED_PREFIX}${errorMessage(cause) ?? 'Unknown error'}`);
       }
       return data;
     });

@@ -10,11 +10,12 @@ import { BackArrow } from './BackArrow';
 import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
-import { REDIRECT_REFUSED_TEXT, errorMessage, forgotPasswordErrorText } from './messages';
+import { REDIRECT_REFUSED_TEXT, forgotPasswordErrorText } from './messages';
 import { StatusBadge } from './StatusBadge';
 import { authStyles } from './styles';
 
 import { authService } from '@/services/authService';
+import { errorMessage } from '@/services/errorMessage';
 import { logger } from '@/services/logger';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

@@ -1,6 +1,8 @@
 // What each account screen shows for a failure, chosen from the error's message by
 // case-sensitive phrase tests in table order; the first phrase found wins.
 
+import { errorMessage } from '@/services/errorMessage';
+
 export type MessageRow = readonly [phrase: string, shown: string];
 
 export function pickMessage(
@@ -11,14 +13,6 @@ export function pickMessage(
   if (!message) return fallback;
   const row = table.find(([phrase]) => message.includes(phrase));
   return row ? row[1] : fallback;
-}
-
-export function errorMessage(error: unknown): string | undefined {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return undefined;
 }
 
 export const LOGIN_FALLBACK = 'Unable to sign in. Please try again.';
