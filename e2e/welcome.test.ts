@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { expectLoginScreen, shown, waitUntilInView } from './harness/app';
 import { browserJourneys } from './harness/suite';
 
@@ -7,8 +9,13 @@ browserJourneys('first launch', (journey) => {
     { firstLaunch: true },
     async (j) => {
       const { page } = j;
+      const renderer = page.waitForResponse((response) => response.url().endsWith('.wasm'));
       await j.goto('/');
       await waitUntilInView(page, 'Welcome to Tavelo!');
+      // The animations' renderer comes with the web build, from the app's own address.
+      const wasm = await renderer;
+      assert.equal(new URL(wasm.url()).origin, new URL(j.stack.appUrl).origin);
+      assert.equal(wasm.status(), 200);
       await shown(page, 'Continue ->').click();
       await waitUntilInView(page, 'Make It a Habit');
       await shown(page, 'Continue ->').click();

@@ -1,9 +1,12 @@
 // `npm start`: the local backend (persistent data folder) and the Expo dev server pointed at it.
 // The backend listens on every interface so a phone on the same network reaches it; the app is
-// given the machine's LAN address (or 127.0.0.1 when there is none). Options the backend does
-// not know are passed on to `expo start` (e.g. `npm start -- --web`).
+// given the machine's LAN address (or 127.0.0.1 when there is none). With `--localhost` both stay
+// on this machine (a browser-only session). Options the backend does not know are passed on to
+// `expo start` (e.g. `npm start -- --web`).
 
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,10 +26,32 @@ function lanAddress(): string | undefined {
   return (candidates.find((c) => !VIRTUAL_INTERFACE.test(c.name)) ?? candidates[0])?.address;
 }
 
+const ROOT = path.resolve(__dirname, '..');
+// Expo's own git-ignored project folder; remembers which backend the cached bundle points at.
+const BUNDLED_BACKEND_FILE = path.join(ROOT, '.expo', 'tavelo-bundled-backend');
+
+/**
+ * The backend's address and key are written into the bundle when Metro transforms the code, and
+ * Metro's cache does not know that: clear it when they differ from the last start's.
+ */
+async function backendChangedSinceLastStart(url: string, anonKey: string): Promise<boolean> {
+  const fingerprint = createHash('sha256').update(`${url}\n${anonKey}`).digest('hex');
+  const previous = await readFile(BUNDLED_BACKEND_FILE, 'utf8').catch(() => undefined);
+  if (previous === fingerprint) return false;
+  await mkdir(path.dirname(BUNDLED_BACKEND_FILE), { recursive: true });
+  await writeFile(BUNDLED_BACKEND_FILE, fingerprint);
+  return true;
+}
+
 async function main(): Promise<void> {
-  const args = parseBackendArgs(process.argv.slice(2), '0.0.0.0');
+  const argv = process.argv.slice(2);
+  // `expo start --localhost` serves the bundle on loopback only; the backend follows suit.
+  const localhostOnly = argv.includes('--localhost');
+  const args = parseBackendArgs(argv, localhostOnly ? '127.0.0.1' : '0.0.0.0');
   if (args.help) {
-    console.log(`Usage: npm start -- [options] [expo start options]\n${BACKEND_USAGE}`);
+    console.log(`Usage: npm start -- [options] [expo start options]
+  --localhost   backend and dev server on this machine only (browser or emulator on this machine)
+${BACKEND_USAGE}`);
     return;
   }
   const everywhere = args.host === '0.0.0.0' || args.host === '::';
@@ -47,23 +72,32 @@ async function main(): Promise<void> {
   // The outbox answers this machine only, so point at it through the loopback address.
   const outboxUrl = new URL('/__dev/outbox', backend.url);
   outboxUrl.hostname = '127.0.0.1';
+  const clearCache = await backendChangedSinceLastStart(backend.url, backend.anonKey);
+  const devices = localhostOnly
+    ? '  Phone or emulator: not with --localhost (the backend answers this machine only).'
+    : '  Phone: install Expo Go, be on the same network, and scan the QR code below.\n  Android emulator: press "a".';
   console.log(`Local Supabase backend: ${backend.url} (database: ${describeDatabase({ ...args, databaseUrl })})
-Starting the Expo dev server...
-  Phone: install Expo Go, be on the same network, and scan the QR code below.
-  Web:   press "w" (or open http://localhost:8081).
-  Android emulator: press "a".
+  anon key:         ${backend.anonKey}
+  service-role key: ${backend.serviceRoleKey}
+                    (secret: it bypasses every access rule; never put it in the app or a commit)
   Mails (password reset links) are printed here and listed at ${outboxUrl.href}
-`);
+Starting the Expo dev server...
+${devices}
+  Web:   press "w" (or open http://localhost:8081).
+${
+  clearCache
+    ? '  The backend address changed since the last start, so Metro rebuilds from scratch: the first\n  page takes 15-25 s to appear.\n'
+    : ''
+}`);
 
   const expoBin = path.resolve(
-    __dirname,
-    '..',
+    ROOT,
     'node_modules',
     '.bin',
     process.platform === 'win32' ? 'expo.cmd' : 'expo',
   );
-  // --clear: Metro's cache would otherwise keep an earlier run's backend address in the bundle.
-  const expo = spawn(expoBin, ['start', '--clear', ...args.rest], {
+  const expoArgs = ['start', ...(clearCache ? ['--clear'] : []), ...args.rest];
+  const expo = spawn(expoBin, expoArgs, {
     stdio: 'inherit',
     env: {
       ...process.env,
