@@ -1,24 +1,33 @@
 // The journal list's first page (100 entries with their shelves, pinned first then newest, with
-// the exact count) for one user with 10,000 entries on 20 shelves: through the local backend and
-// supabase-js, against the same query run directly on the database as that user. Prints both
-// medians, their ratio and the query plan. Uses DATABASE_URL when set, else in-memory PGlite.
+// the exact count) for one user with 10,000 entries on 20 shelves, three ways, round by round in
+// turn so machine drift lands on all of them alike:
+//   api        through the local backend and supabase-js (JWT, HTTP, planning, transaction),
+//   generated  the statement the API ran for that request, sent directly as that user,
+//   baseline   the same page written by hand, sent directly as that user.
+// The ratio is api / baseline; generated / baseline shows how much of it is the SQL itself. All
+// three must give the same rows. Prints medians with their spread and the plans of both
+// statements. Uses DATABASE_URL when set, else in-memory PGlite.
 //
-//   npm run bench
+//   npm run bench                 # add `-- --analyze` for the plans with timings
 
+import { deepStrictEqual } from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 
-import type { Sql } from '../local-backend/context';
+import type { JwtClaims, RequestSettings, Sql } from '../local-backend/context';
 import { startTestBackend } from '../local-backend/testing';
 
 const ENTRIES = 10_000;
 const SHELVES = 20;
 const PAGE_SIZE = 100;
-const WARM_UP_RUNS = 5;
-const MEASURED_RUNS = 30;
+const WARM_UP_ROUNDS = 5;
+const MEASURED_ROUNDS = 40;
 const LIST_INDEX = 'journal_entries_user_pinned_date_idx';
+const ANALYZE = process.argv.includes('--analyze');
 
-const PAGE_SQL = `
-  select coalesce(json_agg(page), '[]'::json) as rows
+// Page and count in one statement, as the API sends them.
+const BASELINE_SQL = `
+  select (select count(*) from public.journal_entries where user_id = $1) as total,
+         coalesce(json_agg(page), '[]'::json)::text as body
   from (
     select e.*,
            coalesce((
@@ -32,7 +41,17 @@ const PAGE_SQL = `
     order by e.pinned desc, e.entry_date desc
     limit ${PAGE_SIZE} offset 0
   ) page`;
-const COUNT_SQL = 'select count(*) as total from public.journal_entries where user_id = $1';
+
+interface Page {
+  total: number;
+  rows: unknown[];
+}
+
+interface Statement {
+  text: string;
+  params: unknown[];
+  settings: RequestSettings;
+}
 
 async function seed(tx: Sql, userId: string): Promise<void> {
   await tx.query(
@@ -63,15 +82,29 @@ async function seed(tx: Sql, userId: string): Promise<void> {
   await tx.query('analyze public.shelves');
 }
 
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+function quantile(sorted: number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+function summary(values: number[], digits: number, unit = ''): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(quantile(sorted, 0.5))}${unit} (p10 ${f(quantile(sorted, 0.1))}, p90 ${f(quantile(sorted, 0.9))}, min ${f(sorted[0]!)}, max ${f(sorted[sorted.length - 1]!)})`;
+}
+
+const median = (values: number[]) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const result = await fn();
+  return [performance.now() - start, result];
 }
 
 async function main(): Promise<void> {
@@ -81,9 +114,9 @@ async function main(): Promise<void> {
     const profile = await client.from('profiles').insert({ id: user.id, email });
     if (profile.error) throw new Error(profile.error.message);
     await backend.ctx.db.transaction((tx) => seed(tx, user.id));
+    const db = backend.ctx.db;
 
-    const claims = { role: 'authenticated' as const, sub: user.id, aud: 'authenticated' };
-    const viaApi = async () => {
+    const viaApi = async (): Promise<Page> => {
       const { data, count, error } = await client
         .from('journal_entries')
         .select('*, journal_shelves(shelf_id, shelves(*))', { count: 'exact' })
@@ -92,52 +125,123 @@ async function main(): Promise<void> {
         .order('entry_date', { ascending: false })
         .range(0, PAGE_SIZE - 1);
       if (error) throw new Error(error.message);
-      return { rows: data.length, count };
+      return { total: count ?? -1, rows: data };
     };
-    const direct = () =>
-      backend.ctx.db.asRequest(
+
+    // One API call with the database tapped, to learn the statement it runs and the claims and
+    // settings it runs it under.
+    let seen: (Statement & { claims: JwtClaims }) | undefined;
+    const asRequest = db.asRequest.bind(db);
+    db.asRequest = (claims, fn, settings = {}) =>
+      asRequest(
+        claims,
+        (tx) =>
+          fn({
+            query: (text, params) => {
+              seen = { text, params: params ?? [], settings, claims };
+              return tx.query(text, params);
+            },
+          }),
+        settings,
+      );
+    await viaApi();
+    db.asRequest = asRequest;
+    if (!seen) throw new Error('The API call ran no statement');
+    const { claims, ...generated } = seen;
+    const baseline: Statement = {
+      text: BASELINE_SQL,
+      params: [user.id],
+      settings: { readOnly: true },
+    };
+
+    const direct = (statement: Statement) => (): Promise<Page> =>
+      db.asRequest(
         claims,
         async (tx) => {
-          const page = await tx.query<{ rows: unknown[] }>(PAGE_SQL, [user.id]);
-          const total = await tx.query<{ total: number }>(COUNT_SQL, [user.id]);
-          return { rows: page.rows[0]!.rows.length, count: total.rows[0]!.total };
+          const result = await tx.query<{ total: number | string; body: string }>(
+            statement.text,
+            statement.params,
+          );
+          const row = result.rows[0]!;
+          return { total: Number(row.total), rows: JSON.parse(row.body) as unknown[] };
         },
-        { readOnly: true },
+        statement.settings,
       );
 
-    const [apiResult, directResult] = [await viaApi(), await direct()];
-    if (
-      apiResult.rows !== PAGE_SIZE ||
-      apiResult.count !== ENTRIES ||
-      directResult.count !== ENTRIES
-    ) {
+    const sides = { api: viaApi, generated: direct(generated), baseline: direct(baseline) };
+    type Side = keyof typeof sides;
+    const names = Object.keys(sides) as Side[];
+
+    const first = {
+      api: await viaApi(),
+      generated: await sides.generated(),
+      baseline: await sides.baseline(),
+    };
+    if (first.baseline.total !== ENTRIES || first.baseline.rows.length !== PAGE_SIZE) {
       throw new Error(
-        `Unexpected results: api ${JSON.stringify(apiResult)}, direct ${JSON.stringify(directResult)}`,
+        `The baseline found ${first.baseline.total} entries and ${first.baseline.rows.length} rows`,
       );
     }
-
-    await median(WARM_UP_RUNS, viaApi);
-    await median(WARM_UP_RUNS, direct);
-    const apiMs = await median(MEASURED_RUNS, viaApi);
-    const directMs = await median(MEASURED_RUNS, direct);
-
-    const plan = await backend.ctx.db.asRequest(claims, (tx) =>
-      tx.query<{ 'QUERY PLAN': string }>(`explain ${PAGE_SQL}`, [user.id]),
+    deepStrictEqual(first.api, first.baseline, 'The API and the baseline differ');
+    deepStrictEqual(
+      first.generated,
+      first.baseline,
+      'The generated statement and the baseline differ',
     );
-    const planText = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+
+    const times: Record<Side, number[]> = { api: [], generated: [], baseline: [] };
+    for (let round = 0; round < WARM_UP_ROUNDS + MEASURED_ROUNDS; round++) {
+      // The order turns each round, so no side always runs first (or right after another one).
+      for (let i = 0; i < names.length; i++) {
+        const side = names[(round + i) % names.length]!;
+        const [ms] = await timed(sides[side]);
+        if (round >= WARM_UP_ROUNDS) times[side].push(ms);
+      }
+    }
+    const roundRatios = (side: Side) => times[side].map((ms, i) => ms / times.baseline[i]!);
+
+    const explain = async (statement: Statement) => {
+      const options = ANALYZE ? '(analyze, buffers off, costs off)' : '';
+      const plan = await db.asRequest(
+        claims,
+        (tx) =>
+          tx.query<{ 'QUERY PLAN': string }>(
+            `explain ${options} ${statement.text}`,
+            statement.params,
+          ),
+        statement.settings,
+      );
+      return plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+    };
+    const generatedPlan = await explain(generated);
+    const baselinePlan = await explain(baseline);
 
     console.log(
-      `Journal first page: ${PAGE_SIZE} of ${ENTRIES} entries on ${SHELVES} shelves, ${backend.ctx.db.kind}`,
+      `Journal first page: ${PAGE_SIZE} of ${ENTRIES} entries on ${SHELVES} shelves, ${db.kind}, ${MEASURED_ROUNDS} interleaved rounds`,
+    );
+    console.log(`  api (local backend + supabase-js): ${summary(times.api, 2, ' ms')}`);
+    console.log(`  generated SQL on the database:     ${summary(times.generated, 2, ' ms')}`);
+    console.log(`  hand-written SQL on the database:  ${summary(times.baseline, 2, ' ms')}`);
+    console.log(`  same rows and count on all three: yes`);
+    const ratio = median(times.api) / median(times.baseline);
+    const sqlRatio = median(times.generated) / median(times.baseline);
+    console.log(
+      `  ratio api / baseline: ${ratio.toFixed(2)} (per round ${summary(roundRatios('api'), 2)})`,
     );
     console.log(
-      `  local backend + supabase-js: ${apiMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
+      `  ratio generated / baseline: ${sqlRatio.toFixed(2)} (per round ${summary(roundRatios('generated'), 2)})`,
     );
-    console.log(
-      `  same query on the database:  ${directMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
-    );
-    console.log(`  ratio: ${(apiMs / directMs).toFixed(2)}`);
-    console.log(`\nQuery plan:\n${planText}`);
-    console.log(`\nList index ${LIST_INDEX} used: ${planText.includes(LIST_INDEX) ? 'yes' : 'NO'}`);
+    console.log(`\nStatement the API ran:\n${generated.text}`);
+    console.log(`\nIts plan:\n${generatedPlan}`);
+    console.log(`\nPlan of the hand-written statement:\n${baselinePlan}`);
+    for (const [name, plan] of [
+      ['API', generatedPlan],
+      ['hand-written', baselinePlan],
+    ] as const) {
+      console.log(
+        `List index ${LIST_INDEX} used (${name}): ${plan.includes(LIST_INDEX) ? 'yes' : 'NO'}`,
+      );
+    }
   } finally {
     await backend.stop();
   }

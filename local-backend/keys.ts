@@ -10,6 +10,7 @@ import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 
 import type { DbRole, JwtClaims, Keys, Row } from './context';
+import { rememberVerifiedTokens } from './verified-tokens';
 
 export const JWT_SECRET_ENV = 'LOCAL_BACKEND_JWT_SECRET';
 const SECRET_FILE = 'jwt-secret';
@@ -28,7 +29,23 @@ export interface LoadKeysOptions {
 
 export async function loadKeys(options: LoadKeysOptions = {}): Promise<Keys> {
   const { secret, issuedAt } = resolveSecret(options);
-  const key = new TextEncoder().encode(secret);
+  // Imported once: jose would import raw key bytes again on every call.
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+  // Every token this project issues expires (API keys after ten years), so one without `exp`
+  // was not made here as intended and would never lapse: refuse it rather than trust it forever.
+  const verify = rememberVerifiedTokens(async (token) => {
+    const { payload } = await jwtVerify(token, key, {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp'],
+    });
+    return payload as JwtClaims & Row;
+  });
 
   const apiKey = (role: DbRole) =>
     new SignJWT({ iss: 'supabase', ref: 'local', role })
@@ -49,15 +66,7 @@ export async function loadKeys(options: LoadKeysOptions = {}): Promise<Keys> {
         .setExpirationTime(now + expiresInSeconds)
         .sign(key);
     },
-    async verify(token: string) {
-      // Every token this project issues expires (API keys after ten years), so one without `exp`
-      // was not made here as intended and would never lapse: refuse it rather than trust it forever.
-      const { payload } = await jwtVerify(token, key, {
-        algorithms: ['HS256'],
-        requiredClaims: ['exp'],
-      });
-      return payload as JwtClaims & Row;
-    },
+    verify,
   };
 }
 

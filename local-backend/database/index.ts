@@ -190,10 +190,11 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
       return inTransaction(
         begin,
         async (tx) => {
-          // `role` is one of the three names checked above, never text from the request.
-          await tx.query(`set local role ${role}`);
+          // One statement for the role and the settings: a round trip fewer on every request.
+          // set_config('role', ..., true) is `set local role`, with the same membership check.
           await tx.query(
-            `select set_config('search_path', 'public, extensions', true),
+            `select set_config('role', $7, true),
+                    set_config('search_path', 'public, extensions', true),
                     set_config('request.jwt.claims', $1, true),
                     set_config('request.jwt.claim.sub', $2, true),
                     set_config('request.jwt.claim.role', $3, true),
@@ -207,6 +208,7 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
               settings.method ?? '',
               settings.path ?? '',
               JSON.stringify(settings.headers ?? {}),
+              role,
             ],
           );
         },

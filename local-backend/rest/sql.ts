@@ -173,8 +173,11 @@ function orderSql(node: PlanNode): string {
     : ` order by ${node.order.map((t) => orderTerm(node, t)).join(', ')}`;
 }
 
-function windowSql(node: PlanNode): string {
-  const limit = node.limit !== undefined ? ` limit ${node.limit}` : '';
+function windowSql(node: PlanNode, toOne = false): string {
+  // A to-one embed has at most one row; saying so keeps the subquery apart, so its row's JSON is
+  // built only for the row the join finds rather than for every row scanned on the way.
+  const max = toOne ? Math.min(node.limit ?? 1, 1) : node.limit;
+  const limit = max !== undefined ? ` limit ${max}` : '';
   const offset = node.offset ? ` offset ${node.offset}` : '';
   return limit + offset;
 }
@@ -216,7 +219,7 @@ function lateralsSql(node: PlanNode, params: Params): string {
         child,
         params,
         joinCondition(node, embed.rel, child),
-      )}${orderSql(child)}${windowSql(child)}`;
+      )}${orderSql(child)}${windowSql(child, embed.rel.toOne)}`;
       const agg = embed.rel.toOne ? `${rows}.pgrst_row` : `json_agg(${rows}.pgrst_row)`;
       return ` left join lateral (select ${agg} as body from (${inner}) as ${rows}) as ${child.alias}_e on true`;
     })
