@@ -37,6 +37,22 @@ export function isConsecutive(previous: string, next: string): boolean {
   return dayNumber(next) - dayNumber(previous) === 1;
 }
 
+const ZONED_TIMESTAMP = /T.*(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The calendar date of a saved entry as its caller hands it over: a date key, or a timestamp whose
+ * date comes before its "T"; today when there is none. A timestamp with a zone (the backend's UTC
+ * text) is first turned into the local day it falls on: its own date part may be another day here.
+ */
+export function savedEntryDateKey(entryDate: string | undefined, now: Date = new Date()): string {
+  if (entryDate && ZONED_TIMESTAMP.test(entryDate)) {
+    const moment = new Date(entryDate);
+    if (!Number.isNaN(moment.getTime())) return getLocalDateString(moment);
+  }
+  const datePart = entryDate?.split('T')[0];
+  return datePart ? datePart : getLocalDateString(now);
+}
+
 /** The local calendar day before the one `now` falls on. */
 export function getYesterdayDateString(now: Date = new Date()): string {
   return getLocalDateString(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
