@@ -34,7 +34,7 @@ function backendReports(user: { id: string } | null, profileExists = true) {
     error: null,
   }));
   jest.spyOn(supabase, 'from').mockReturnValue({
-    select: () => ({ eq: () => ({ maybeSingle }) }),
+    select: () => ({ eq: () => ({ retry: () => ({ maybeSingle }) }) }),
   } as never);
   jest.spyOn(supabase.auth, 'signOut').mockResolvedValue({ error: null });
 }
