@@ -11,8 +11,10 @@ import { errorMessage } from './errorMessage';
 import { clearJournalCache } from './journalCache';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
-import { createUserProfile, type Profile } from './profiles';
+import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
 import { clearStoredSession, supabase } from './supabase';
+
+export { PROFILE_MISSING_MESSAGE };
 
 export const ACCOUNT_EXISTS_MESSAGE = 'An account with this email already exists';
 export const ACCOUNT_NOT_CREATED_MESSAGE = 'Failed to create user account';
@@ -21,7 +23,6 @@ export const UNEXPECTED_SIGN_UP_MESSAGE = 'An unexpected error occurred';
 export const NO_OAUTH_URL_MESSAGE = 'No OAuth URL returned';
 export const GOOGLE_SIGN_IN_FAILED_MESSAGE = 'Failed to sign in with Google';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
-export const PROFILE_MISSING_MESSAGE = 'Account profile missing';
 
 const UNIQUE_VIOLATION = '23505';
 
