@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { authService } from './authService';
 import type { Database } from './database.types';
 import { completeGoogleSession } from './googleSession';
+import { readJournalCache, writeJournalCache } from './journalCache';
 import { readSessionTokens } from './linkParts';
 import { logger } from './logger';
 import { settleProfileCreations } from './profileCreation';
@@ -43,9 +44,18 @@ function uniqueEmail(name: string): string {
 // Profile inserts held back this long, so the root's check reliably runs before the row exists.
 const PROFILE_INSERT_LAG_MS = 150;
 
+// Set by a test to make the data API refuse every profile insert.
+let profileInsertsFail = false;
+
 const laggingFetch: typeof fetch = async (input, init) => {
   if (init?.method === 'POST' && String(input).includes('/rest/v1/profiles')) {
     await new Promise((resolve) => setTimeout(resolve, PROFILE_INSERT_LAG_MS));
+    if (profileInsertsFail) {
+      return new Response(
+        JSON.stringify({ code: 'XX000', message: 'disk full', details: null, hint: null }),
+        { status: 500, headers: { 'content-type': 'application/json' } },
+      );
+    }
   }
   return nodeFetch(input, init);
 };
@@ -146,6 +156,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   backend.ctx.config.confirmEmail = false;
+  profileInsertsFail = false;
 });
 
 describe('signUp', () => {
@@ -179,15 +190,20 @@ describe('signUp', () => {
     expect(profile).toMatchObject({ display_name: 'Grace', phone_number: '+1 555 0100' });
   });
 
-  it('refuses an e-mail whose profile it can see without creating an account', async () => {
+  it('refuses a taken e-mail for a signed-out visitor and creates nothing', async () => {
     const email = uniqueEmail('twice');
     await authService.signUp(email, 'Secret123');
-    const accountCall = jest.spyOn(mockConnection.auth, 'signUp');
+    // A visitor on the sign-up screen has no session, so the profile lookup sees no rows.
+    await mockConnection.auth.signOut();
 
-    await expect(authService.signUp(email, 'Secret123')).rejects.toThrow(
-      'An account with this email already exists',
-    );
-    expect(accountCall).not.toHaveBeenCalled();
+    await expect(authService.signUp(email, 'Other-Pass-1')).rejects.toThrow(/already registered/);
+    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+    const { data } = await backend
+      .newAdminClient()
+      .from('profiles')
+      .select('id')
+      .eq('email', email);
+    expect(data).toHaveLength(1);
   });
 
   it('passes on the backend refusal of a taken e-mail when the profile is out of sight', async () => {
@@ -198,16 +214,57 @@ describe('signUp', () => {
     await expect(authService.signUp(email, 'Secret123')).rejects.toThrow(/already registered/);
   });
 
-  it('reports a failed profile insert and asks for the new account to be deleted', async () => {
+  it('reports a refused profile insert under row-level security', async () => {
     // Without a session (confirmation required) the insert is refused by row-level security.
     backend.ctx.config.confirmEmail = true;
-    const deleteUser = jest.spyOn(mockConnection.auth.admin, 'deleteUser');
-
-    const failure = authService.signUp(uniqueEmail('orphan'), 'Secret123');
-
+    const failure = authService.signUp(uniqueEmail('unconfirmed'), 'Secret123');
     await expect(failure).rejects.toThrow(/^Failed to create user profile: (?!Unknown error).+/);
-    expect(deleteUser).toHaveBeenCalledTimes(1);
-    expect(deleteUser.mock.calls[0]![0]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('an account whose profile insert failed gets its profile at its next sign-in', async () => {
+    const email = uniqueEmail('orphan');
+    const deleteUser = jest.spyOn(mockConnection.auth.admin, 'deleteUser');
+    profileInsertsFail = true;
+    await expect(authService.signUp(email, 'Secret123', 'Orla', '+1 555 0199')).rejects.toThrow(
+      'Failed to create user profile: disk full',
+    );
+    // The public key cannot delete an account; asking would only leave a dead request behind.
+    expect(deleteUser).not.toHaveBeenCalled();
+    await mockConnection.auth.signOut();
+    profileInsertsFail = false;
+
+    let userId = '';
+    const signedIn = await signedInAfter(async () => {
+      userId = (await authService.signIn(email, 'Secret123')).user!.id;
+    });
+
+    expect(signedIn).toBe(true);
+    expect(await profileOf(userId)).toEqual([
+      expect.objectContaining({ email, display_name: 'Orla', phone_number: '+1 555 0199' }),
+    ]);
+  });
+
+  it('a sign-in whose missing profile cannot be written says so and ends signed out', async () => {
+    const { email, password } = await backend.signUpUser();
+    profileInsertsFail = true;
+
+    let failure: unknown;
+    const signedIn = await signedInAfter(async () => {
+      failure = await authService.signIn(email, password).catch((error: unknown) => error);
+    });
+
+    expect(failure).toEqual(new Error('Account profile missing'));
+    expect(signedIn).toBe(false);
+  });
+});
+
+describe('signIn', () => {
+  it('passes the refusal of a wrong password on unchanged and writes no profile', async () => {
+    const { email, user } = await backend.signUpUser();
+    await expect(authService.signIn(email, 'not-the-password')).rejects.toMatchObject({
+      message: 'Invalid login credentials',
+    });
+    expect(await profileOf(user.id)).toEqual([]);
   });
 });
 
@@ -292,6 +349,28 @@ describe('resetPassword', () => {
 
     const mail = backend.outbox().find((sent) => sent.to === email);
     expect(decodeURIComponent(mail!.link)).toContain('redirect_to=tavelo://reset-password');
+  });
+});
+
+describe('signOut and the current user', () => {
+  it('empties the journal cache before it signs out', async () => {
+    await authService.signUp(uniqueEmail('leaver'), 'Secret123');
+    writeJournalCache(['2026-12-01']);
+    let cacheWhenSigningOut: unknown = 'not signed out';
+    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
+    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
+      cacheWhenSigningOut = readJournalCache();
+      return backendSignOut(options);
+    });
+
+    await authService.signOut();
+
+    expect(cacheWhenSigningOut).toBeNull();
+    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('getCurrentUser gives none when nothing is stored', async () => {
+    await expect(authService.getCurrentUser()).resolves.toBeNull();
   });
 });
 

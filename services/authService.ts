@@ -11,8 +11,10 @@ import { errorMessage } from './errorMessage';
 import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
-import { createUserProfile, type Profile } from './profiles';
+import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
 import { clearStoredSession, supabase } from './supabase';
+
+export { PROFILE_MISSING_MESSAGE };
 
 export const ACCOUNT_EXISTS_MESSAGE = 'An account with this email already exists';
 export const ACCOUNT_NOT_CREATED_MESSAGE = 'Failed to create user account';
@@ -21,6 +23,8 @@ export const UNEXPECTED_SIGN_UP_MESSAGE = 'An unexpected error occurred';
 export const NO_OAUTH_URL_MESSAGE = 'No OAuth URL returned';
 export const GOOGLE_SIGN_IN_FAILED_MESSAGE = 'Failed to sign in with Google';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
+
+const UNIQUE_VIOLATION = '23505';
 
 export type AuthResult = { user: User | null; session: Session | null };
 
@@ -75,10 +79,9 @@ async function signUp(
           orNull(phoneNumber),
         );
       } catch (cause) {
-        // An account without its profile could never sign in; ask for it to go at once.
-        await supabase.auth.admin.deleteUser(user.id).catch((deleteError: unknown) => {
-          logger.error('Error deleting account without profile:', deleteError);
-        });
+        // The account stays: the app cannot delete it (that takes the service key), and its next
+        // sign-in completes the profile from the account's own metadata.
+        logger.warn('Profile not created at sign-up; the next sign-in completes it:', cause);
         throw new Error(`${PROFILE_NOT_CREATED_PREFIX}${errorMessage(cause) ?? 'Unknown error'}`);
       }
       return data;
@@ -89,10 +92,49 @@ async function signUp(
   }
 }
 
+/** The profile an account can be given from its own data, when its row is missing. */
+export function profileFromAccount(user: Pick<User, 'email' | 'user_metadata'>) {
+  const metadata = (user.user_metadata ?? {}) as Record<string, unknown>;
+  const text = (key: string) => {
+    const value = metadata[key];
+    return typeof value === 'string' && value !== '' ? value : null;
+  };
+  return {
+    email: orNull(user.email),
+    displayName: text('display_name') ?? orNull(nameFromMetadata(user)),
+    phoneNumber: text('phone_number'),
+  };
+}
+
+/**
+ * An account whose profile insert failed at sign-up has no row; the root would sign every one of
+ * its sessions out. Its sign-in writes the row from the account's own data instead.
+ */
+async function completeMissingProfile(user: User): Promise<void> {
+  const existing = await supabase.from('profiles').select('id').eq('id', user.id).maybeSingle();
+  // Without an answer there is nothing to decide here; the root's own check takes it from there.
+  if (existing.error || existing.data) return;
+  const { email, displayName, phoneNumber } = profileFromAccount(user);
+  try {
+    await createUserProfile(supabase, user.id, email, displayName, phoneNumber);
+    logger.info('🔐 Missing profile completed at sign-in');
+  } catch (cause) {
+    // Written meanwhile by another sign-in of the same account: the row is there, which is all
+    // that matters.
+    if ((cause as { code?: unknown }).code === UNIQUE_VIOLATION) return;
+    logger.error('Error completing missing profile:', cause);
+    throw new Error(PROFILE_MISSING_MESSAGE);
+  }
+}
+
 async function signIn(email: string, password: string): Promise<AuthResult> {
-  const { data, error } = await supabase.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return data;
+  // The session wakes the root's profile check before a missing row is written; it waits for this.
+  return withProfileCreation(async () => {
+    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    if (data.user) await completeMissingProfile(data.user);
+    return data;
+  });
 }
 
 async function signInWithGoogle(): Promise<{ url: string }> {

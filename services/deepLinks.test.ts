@@ -7,6 +7,8 @@ import {
   type LinkAction,
 } from './deepLinks';
 import { completeGoogleSession } from './googleSession';
+import { redirectSystemPath } from './linkActions';
+import { forgetAddressTokens } from './linkSource';
 import { logger } from './logger';
 import { supabase } from './supabase';
 
@@ -24,9 +26,11 @@ jest.mock('@/state/pendingNavigation', () => {
 });
 let mockRouterShowsLinkPath = false;
 jest.mock('./linkSource', () =>
-  Object.defineProperty({ ...jest.requireActual('./linkSource') }, 'ROUTER_SHOWS_LINK_PATH', {
-    get: () => mockRouterShowsLinkPath,
-  }),
+  Object.defineProperty(
+    { ...jest.requireActual('./linkSource'), forgetAddressTokens: jest.fn() },
+    'ROUTER_SHOWS_LINK_PATH',
+    { get: () => mockRouterShowsLinkPath },
+  ),
 );
 jest.mock('expo-linking', () => ({
   getInitialURL: jest.fn(async () => null),
@@ -106,6 +110,20 @@ describe('decideLinkAction', () => {
 
   it.each(cases)('%s', (_name, link, expected) => {
     expect(decideLinkAction(link)).toEqual(expected);
+  });
+});
+
+describe('redirectSystemPath', () => {
+  it.each([
+    [`tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`, null],
+    ['tavelo://reset-password', null],
+    ['/reset-password?type=recovery', null],
+    [`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`, null],
+    ['tavelo://journal/abc', 'tavelo://journal/abc'],
+    ['tavelo://#error=access_denied', 'tavelo://#error=access_denied'],
+  ])('leaves %s to the handler (null) or to the router', (path, routed) => {
+    expect(redirectSystemPath({ path, initial: false })).toBe(routed);
+    expect(redirectSystemPath({ path, initial: true })).toBe(routed);
   });
 });
 
@@ -218,6 +236,16 @@ describe('handleDeepLink', () => {
       expect(jest.mocked(pushWhenReady).mock.calls.length > 0).toBe(pushed);
     },
   );
+
+  it.each([
+    [`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`, true],
+    [`tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`, true],
+    ['tavelo://reset-password?type=recovery', false],
+    ['tavelo://#error=access_denied', false],
+  ])('takes the tokens of %s out of the address once read: %p', async (link, forgotten) => {
+    await handleDeepLink(link);
+    expect(jest.mocked(forgetAddressTokens).mock.calls.length > 0).toBe(forgotten);
+  });
 
   it('sets no session for a sign-up confirmation', async () => {
     await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`);

@@ -52,7 +52,13 @@ describe('runGoogleSignIn', () => {
       GOOGLE_CANCELLED_MESSAGE,
       false,
     ],
-    ['the browser goes away', { type: 'dismiss' as WebBrowser.WebBrowserResultType }, null, false],
+    // What the browser reports when its sign-in window is closed.
+    [
+      'the user closes the sign-in window on the web',
+      { type: 'dismiss' as WebBrowser.WebBrowserResultType },
+      GOOGLE_CANCELLED_MESSAGE,
+      false,
+    ],
     ['a return without a fragment', { type: 'success', url: 'tavelo://' }, null, false],
     [
       'a return with an error instead of tokens',

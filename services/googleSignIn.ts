@@ -44,8 +44,12 @@ export async function runGoogleSignIn(): Promise<string | null> {
         logger.info('🔐 Google sign-in complete');
         return null;
       }
-      if (result.type === 'cancel') return GOOGLE_CANCELLED_MESSAGE;
-      logger.info(`🔐 Google sign-in browser closed (${result.type})`);
+      // A browser reports its sign-in window closed by the user as "dismiss", a phone as "cancel".
+      if (result.type === 'cancel' || result.type === 'dismiss') {
+        logger.info(`🔐 Google sign-in browser closed (${result.type})`);
+        return GOOGLE_CANCELLED_MESSAGE;
+      }
+      logger.info(`🔐 Google sign-in browser ended (${result.type})`);
       return null;
     });
   } catch (error) {

@@ -18,3 +18,6 @@ export function subscribeToLinks(handle: (link: string) => void): () => void {
 
 /** Whether the router itself has already opened the screen that a link's path names. */
 export const ROUTER_SHOWS_LINK_PATH = false;
+
+/** On the phone a link is not kept anywhere the user can see: nothing to take out. */
+export function forgetAddressTokens(): void {}

@@ -4,6 +4,9 @@ import type { Database, ProfileRow } from './database.types';
 
 export type Profile = ProfileRow;
 
+/** A sign-in refused because the account's missing profile could not be written. */
+export const PROFILE_MISSING_MESSAGE = 'Account profile missing';
+
 const INITIAL_WRITING_STREAK = 0;
 const INITIAL_MONTHLY_GOAL = 30;
 

@@ -2,7 +2,6 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Constants from 'expo-constants';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { isAuthPopup } from './authPopup';
 import type { Database } from './database.types';
 import { sessionStorage } from './sessionStorage';
 
@@ -30,9 +29,10 @@ function connect({ supabaseUrl, supabaseAnonKey }: BackendSettings): SupabaseCli
       storage: sessionStorage,
       persistSession: true,
       autoRefreshToken: true,
-      // The web build's Google sign-in window hands its return to the app window, which sets the
-      // session; detecting it here as well would race that window closing it.
-      detectSessionInUrl: !isAuthPopup(),
+      // Links with tokens are read by the deep-link handler alone, which sets the session and
+      // takes the tokens out of the address at once; the client's own detection would clear
+      // them only after a round trip, and by adding a history entry that leaves them behind.
+      detectSessionInUrl: false,
     },
   });
 }

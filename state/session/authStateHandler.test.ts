@@ -1,3 +1,5 @@
+import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
+
 import { handleAuthUser, type AuthStateHandlerDeps } from './authStateHandler';
 
 type Lookup = Awaited<ReturnType<AuthStateHandlerDeps['lookupProfile']>>;
@@ -37,13 +39,13 @@ function setup(lookups: (Lookup | Error)[], overrides: Partial<AuthStateHandlerD
 describe('handleAuthUser', () => {
   it('with no user, is signed out without touching the backend', async () => {
     const { deps, calls } = setup([]);
-    await expect(handleAuthUser(null, deps)).resolves.toBe(false);
+    await expect(handleAuthUser(null, deps)).resolves.toBe('signed-out');
     expect(calls).toEqual(['signedIn=false']);
   });
 
   it('with a profile, signs in first and then runs the push set-up', async () => {
     const { deps, calls } = setup([found]);
-    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    await expect(handleAuthUser(user, deps)).resolves.toBe('signed-in');
     expect(deps.lookupProfile).toHaveBeenCalledWith('user-1');
     expect(calls).toEqual(['lookup', 'signedIn=true', 'onSignedIn']);
     expect(deps.signOut).not.toHaveBeenCalled();
@@ -54,7 +56,7 @@ describe('handleAuthUser', () => {
     const { deps } = setup([found], {
       onSignedIn: jest.fn(() => new Promise<void>((_resolve, reject) => (failPush = reject))),
     });
-    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    await expect(handleAuthUser(user, deps)).resolves.toBe('signed-in');
     expect(deps.setSignedIn).toHaveBeenCalledWith(true);
 
     failPush(new Error('no permission'));
@@ -73,7 +75,7 @@ describe('handleAuthUser', () => {
         throw failure;
       }),
     });
-    await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+    await expect(handleAuthUser(user, deps)).resolves.toBe('signed-in');
     expect(calls).toEqual(['lookup', 'signedIn=true']);
     expect(deps.signOut).not.toHaveBeenCalled();
     expect(deps.logger.error).toHaveBeenCalledWith(
@@ -84,7 +86,7 @@ describe('handleAuthUser', () => {
 
   it('with a session but no profile row, signs out and sweeps the stored session', async () => {
     const { deps, calls } = setup([missing]);
-    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+    await expect(handleAuthUser(user, deps)).resolves.toBe('signed-out');
     expect(calls).toEqual(['lookup', 'signOut', 'clearStoredSession', 'signedIn=false']);
     expect(deps.logger.warn).toHaveBeenCalledWith(
       'Valid session but no profile found - signing out',
@@ -92,26 +94,80 @@ describe('handleAuthUser', () => {
     expect(deps.onSignedIn).not.toHaveBeenCalled();
   });
 
-  it('when the lookup reports an error, signs out without a sweep', async () => {
-    const { deps, calls } = setup([{ data: null, error: { message: 'JWT expired' } }]);
-    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
-    expect(calls).toEqual(['lookup', 'signOut', 'signedIn=false']);
-    expect(deps.logger.error).toHaveBeenCalledWith('Error checking profile:', {
-      message: 'JWT expired',
-    });
-  });
+  it.each<[string, Lookup]>([
+    [
+      'an expired token',
+      { data: null, error: { code: 'PGRST303', message: 'JWT expired' } as never },
+    ],
+    [
+      'a refused refresh token',
+      {
+        data: null,
+        error: new AuthApiError(
+          'Invalid Refresh Token: Refresh Token Not Found',
+          400,
+          'refresh_token_not_found',
+        ),
+      },
+    ],
+  ])(
+    'when the backend refuses the session (%s), signs out without a sweep',
+    async (_case, refused) => {
+      const { deps, calls } = setup([refused]);
+      await expect(handleAuthUser(user, deps)).resolves.toBe('signed-out');
+      expect(calls).toEqual(['lookup', 'signOut', 'signedIn=false']);
+      expect(deps.logger.warn).toHaveBeenCalledWith('Error checking profile:', refused.error);
+    },
+  );
 
-  it('when something raises, signs out and ends signed out, even if the sign-out raises too', async () => {
-    const thrown = new Error('network down');
+  it.each<[string, Lookup | Error]>([
+    [
+      'no connection',
+      { data: null, error: { message: 'TypeError: Failed to fetch', code: '' } as never },
+    ],
+    [
+      'a server fault',
+      { data: null, error: { message: 'internal error', code: 'XX000' } as never },
+    ],
+    ['a raised network failure', new TypeError('Network request failed')],
+  ])(
+    'without a definite answer (%s), keeps the user signed in unconfirmed',
+    async (_case, lookup) => {
+      const { deps, calls } = setup([lookup]);
+      await expect(handleAuthUser(user, deps)).resolves.toBe('unconfirmed');
+      expect(calls).toEqual(['lookup', 'signedIn=true']);
+      expect(deps.signOut).not.toHaveBeenCalled();
+      expect(deps.clearStoredSession).not.toHaveBeenCalled();
+      // Push set-up waits for a confirmed sign-in.
+      expect(deps.onSignedIn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('when a refusal is raised, signs out and ends signed out, even if the sign-out raises too', async () => {
+    const thrown = new AuthSessionMissingError();
     const { deps, calls } = setup([thrown], {
       signOut: jest.fn(async () => {
         calls.push('signOut');
         throw new Error('still down');
       }),
     });
-    await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+    await expect(handleAuthUser(user, deps)).resolves.toBe('signed-out');
     expect(calls).toEqual(['lookup', 'signOut', 'signedIn=false']);
-    expect(deps.logger.error).toHaveBeenCalledWith('Error validating user profile:', thrown);
+    expect(deps.logger.warn).toHaveBeenCalledWith('Error validating user profile:', thrown);
+  });
+
+  it('changes nothing once a newer event has overtaken it', async () => {
+    let current = true;
+    const { deps, calls } = setup([], {
+      isCurrent: () => current,
+      lookupProfile: jest.fn(async () => {
+        calls.push('lookup');
+        current = false;
+        return missing;
+      }),
+    });
+    await expect(handleAuthUser(user, deps)).resolves.toBe('overtaken');
+    expect(calls).toEqual(['lookup']);
   });
 
   describe('a brand-new account whose profile is still being written', () => {
@@ -119,7 +175,7 @@ describe('handleAuthUser', () => {
       const { deps, calls } = setup([missing, found], {
         settleProfileCreations: jest.fn(async () => true),
       });
-      await expect(handleAuthUser(user, deps)).resolves.toBe(true);
+      await expect(handleAuthUser(user, deps)).resolves.toBe('signed-in');
       expect(calls).toEqual(['lookup', 'lookup', 'signedIn=true', 'onSignedIn']);
     });
 
@@ -127,7 +183,7 @@ describe('handleAuthUser', () => {
       const { deps, calls } = setup([missing, missing], {
         settleProfileCreations: jest.fn(async () => true),
       });
-      await expect(handleAuthUser(user, deps)).resolves.toBe(false);
+      await expect(handleAuthUser(user, deps)).resolves.toBe('signed-out');
       expect(calls).toEqual([
         'lookup',
         'lookup',

@@ -1,4 +1,5 @@
 import type { Logger } from '@/services/logger';
+import { isSessionRefusal } from '@/services/sessionRefusal';
 
 type ProfileLookup = {
   data: { id: string } | null;
@@ -16,23 +17,38 @@ export type AuthStateHandlerDeps = {
   onSignedIn: () => Promise<void>;
   /** Receives the decided signed-in state; the session check is over when it is called. */
   setSignedIn: (signedIn: boolean) => void;
+  /**
+   * False once a newer authentication event has arrived: from then on this check changes
+   * nothing, so a slow lookup cannot undo a later sign-out. Always true when left out.
+   */
+  isCurrent?: () => boolean;
   logger: Logger;
 };
 
 /**
- * Decides, for one authentication-state report, whether the user counts as signed in: only a
- * session whose `profiles` row exists does. Never raises.
+ * `unconfirmed`: the check got no definite answer (no connection, a server fault); the user stays
+ * signed in and the check is worth repeating. `overtaken`: a newer event decides instead.
+ */
+export type AuthCheckOutcome = 'signed-in' | 'signed-out' | 'unconfirmed' | 'overtaken';
+
+/**
+ * Decides, for one authentication-state report, whether the user counts as signed in: a session
+ * whose `profiles` row exists does; one without a row, or one the backend refuses, does not. A
+ * check that gets no answer keeps the user signed in: a lost connection is not a sign-out.
+ * Never raises.
  */
 export async function handleAuthUser(
   user: { id: string } | null,
   deps: AuthStateHandlerDeps,
-): Promise<boolean> {
+): Promise<AuthCheckOutcome> {
   const { logger } = deps;
+  const isCurrent = deps.isCurrent ?? (() => true);
   logger.info(user ? '🔐 Auth state: user present' : '🔐 Auth state: no user');
 
-  const settle = (signedIn: boolean): boolean => {
+  const settle = (signedIn: boolean): AuthCheckOutcome => {
+    if (!isCurrent()) return 'overtaken';
     deps.setSignedIn(signedIn);
-    return signedIn;
+    return signedIn ? 'signed-in' : 'signed-out';
   };
 
   // The handler does not examine the sign-out's outcome, but it must not escape either.
@@ -54,25 +70,35 @@ export async function handleAuthUser(
     }
   };
 
+  const keepUnconfirmed = (): AuthCheckOutcome => {
+    const outcome = settle(true);
+    return outcome === 'signed-in' ? 'unconfirmed' : outcome;
+  };
+
   if (!user) return settle(false);
 
   try {
     let lookup = await deps.lookupProfile(user.id);
     // A brand-new account may still be writing its row: wait for that before calling it missing.
-    if (!lookup.error && !lookup.data && (await deps.settleProfileCreations())) {
+    if (isCurrent() && !lookup.error && !lookup.data && (await deps.settleProfileCreations())) {
       lookup = await deps.lookupProfile(user.id);
     }
+    if (!isCurrent()) return 'overtaken';
 
     if (lookup.error) {
-      logger.error('Error checking profile:', lookup.error);
+      if (!isSessionRefusal(lookup.error)) {
+        logger.warn('Profile check got no answer, staying signed in:', lookup.error);
+        return keepUnconfirmed();
+      }
+      logger.warn('Error checking profile:', lookup.error);
       await signOut();
       return settle(false);
     }
 
     if (lookup.data) {
-      settle(true);
-      void setUpPush();
-      return true;
+      const outcome = settle(true);
+      if (outcome === 'signed-in') void setUpPush();
+      return outcome;
     }
 
     logger.warn('Valid session but no profile found - signing out');
@@ -80,7 +106,12 @@ export async function handleAuthUser(
     await deps.clearStoredSession();
     return settle(false);
   } catch (error) {
-    logger.error('Error validating user profile:', error);
+    if (!isCurrent()) return 'overtaken';
+    if (!isSessionRefusal(error)) {
+      logger.warn('Profile check failed, staying signed in:', error);
+      return keepUnconfirmed();
+    }
+    logger.warn('Error validating user profile:', error);
     await signOut();
     return settle(false);
   }

@@ -23,18 +23,27 @@ const stopDeepLinks = jest.fn();
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
+type ProfileLookup = {
+  data: { id: string } | null;
+  error: { message: string; code?: string } | null;
+};
+
 /** Makes the backend report `user` (or nobody) as the stored session, and a profile row or none. */
-function backendReports(user: { id: string } | null, profileExists = true) {
+function backendReports(
+  user: { id: string } | null,
+  profileExists: boolean | ProfileLookup = true,
+) {
   jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((listener: Listener) => {
     setTimeout(() => listener('INITIAL_SESSION', user ? ({ user } as Session) : null), 0);
     return { data: { subscription: { id: 's', callback: listener, unsubscribe: jest.fn() } } };
   });
-  const maybeSingle = jest.fn(async () => ({
-    data: profileExists ? { id: user?.id } : null,
-    error: null,
-  }));
+  const maybeSingle = jest.fn(async () =>
+    typeof profileExists === 'object'
+      ? profileExists
+      : { data: profileExists ? { id: user?.id } : null, error: null },
+  );
   jest.spyOn(supabase, 'from').mockReturnValue({
-    select: () => ({ eq: () => ({ maybeSingle }) }),
+    select: () => ({ eq: () => ({ retry: () => ({ maybeSingle }) }) }),
   } as never);
   jest.spyOn(supabase.auth, 'signOut').mockResolvedValue({ error: null });
 }
@@ -95,6 +104,35 @@ describe('root layout', () => {
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'login']));
     expect(supabase.auth.signOut).toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual(['hasLaunchedBefore']);
+  });
+
+  it('a first-launch flag that cannot be read leads to the welcome screen', async () => {
+    await AsyncStorage.setItem('hasLaunchedBefore', 'true');
+    const getItem = AsyncStorage.getItem.bind(AsyncStorage);
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+      if (key === 'hasLaunchedBefore') throw new Error('storage unavailable');
+      return getItem(key);
+    });
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
+    backendReports(null);
+    await renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'WelcomeScreen']));
+    expect(logged).toHaveBeenCalledWith('Error checking first launch:', expect.any(Error));
+  });
+
+  it('a stored session opened without a connection stays in the tabs', async () => {
+    await AsyncStorage.multiSet([
+      ['hasLaunchedBefore', 'true'],
+      ['sb-local-auth-token', 'ciphertext'],
+    ]);
+    backendReports(
+      { id: 'user-1' },
+      { data: null, error: { message: 'TypeError: Network request failed', code: '' } },
+    );
+    await renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
+    expect(supabase.auth.signOut).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toContain('sb-local-auth-token');
   });
 
   it('a screen asked for before the gates open is shown once they do', async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
-import { handleAuthUser, type AuthStateHandlerDeps } from './authStateHandler';
+import { followAuthState } from './authStateFollower';
+import type { AuthStateHandlerDeps } from './authStateHandler';
 
 import { logger } from '@/services/logger';
 import { settleProfileCreations } from '@/services/profileCreation';
@@ -9,8 +11,11 @@ import { clearStoredSession, supabase } from '@/services/supabase';
 
 export type AuthSession = { signedIn: boolean | null; checkingSession: boolean };
 
-const backendDeps: Omit<AuthStateHandlerDeps, 'setSignedIn'> = {
-  lookupProfile: (userId) => supabase.from('profiles').select('id').eq('id', userId).maybeSingle(),
+const backendDeps: Omit<AuthStateHandlerDeps, 'setSignedIn' | 'isCurrent'> = {
+  // No retries: without a connection the check keeps the user signed in and runs again when the
+  // app returns to the foreground, instead of holding the start for seconds.
+  lookupProfile: (userId) =>
+    supabase.from('profiles').select('id').eq('id', userId).retry(false).maybeSingle(),
   signOut: () => supabase.auth.signOut(),
   clearStoredSession,
   settleProfileCreations: () => settleProfileCreations(),
@@ -23,19 +28,22 @@ export function useAuthSession(): AuthSession {
   const [session, setSession] = useState<AuthSession>({ signedIn: null, checkingSession: true });
 
   useEffect(() => {
-    const deps: AuthStateHandlerDeps = {
+    const follower = followAuthState({
       ...backendDeps,
       setSignedIn: (signedIn) => setSession({ signedIn, checkingSession: false }),
-    };
+    });
     const {
       data: { subscription },
     } = supabase.auth.onAuthStateChange((_event, authSession) => {
-      const user = authSession?.user ?? null;
-      // Backend calls made inside the callback would wait on the client's own auth lock, which is
-      // held while subscribers run; the check starts right after instead.
-      setTimeout(() => void handleAuthUser(user, deps), 0);
+      follower.report(authSession?.user ?? null);
     });
-    return () => subscription.unsubscribe();
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') follower.returnToForeground();
+    });
+    return () => {
+      subscription.unsubscribe();
+      foreground.remove();
+    };
   }, []);
 
   return session;

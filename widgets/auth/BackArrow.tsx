@@ -18,4 +18,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({ back: { alignSelf: 'flex-start', marginBottom: spacing.md } });
+// 44 square: the arrow alone is too small a target.
+const styles = StyleSheet.create({
+  back: { alignSelf: 'flex-start', width: 44, height: 44, justifyContent: 'center' },
+});

@@ -2,9 +2,15 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 import { authService } from '@/services/authService';
 import { logger } from '@/services/logger';
-import { renderWithProviders, screen } from '@/test-utils';
+import { fireEvent, renderWithProviders, screen } from '@/test-utils';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  navigate: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/services/authService', () => ({
   authService: { resetPassword: jest.fn(async () => undefined) },
@@ -19,8 +25,9 @@ async function send(email: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-  jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
 });
 
 describe('ForgotPasswordScreen', () => {
@@ -76,5 +83,37 @@ describe('ForgotPasswordScreen', () => {
     const { user } = await send('ada@example.com');
     await user.press(await screen.findByRole('button', { name: 'Back to Login' }));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  describe('opened with nothing underneath (a reset link replaced itself)', () => {
+    beforeEach(() => mockRouter.canGoBack.mockReturnValue(false));
+    afterEach(() => mockRouter.canGoBack.mockReturnValue(true));
+
+    it.each([
+      ['the back arrow', () => screen.getByRole('button', { name: 'Go back' })],
+      ['"Sign in"', () => screen.getByText('Sign in')],
+    ])('%s leads to the login screen', async (_name, target) => {
+      const { user } = await renderWithProviders(<ForgotPasswordScreen />);
+      await user.press(target());
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    });
+
+    it('"Back to Login" leads to the login screen', async () => {
+      const { user } = await send('ada@example.com');
+      await user.press(await screen.findByRole('button', { name: 'Back to Login' }));
+      expect(mockRouter.back).not.toHaveBeenCalled();
+      expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    });
+  });
+
+  it('the keyboard submit key pressed twice sends one link', async () => {
+    jest.mocked(authService.resetPassword).mockReturnValue(new Promise(() => undefined));
+    const { user } = await renderWithProviders(<ForgotPasswordScreen />);
+    const email = screen.getByPlaceholderText('Email');
+    await user.type(email, 'ada@example.com');
+    await fireEvent(email, 'submitEditing');
+    await fireEvent(email, 'submitEditing');
+    expect(authService.resetPassword).toHaveBeenCalledTimes(1);
   });
 });

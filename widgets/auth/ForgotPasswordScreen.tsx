@@ -10,7 +10,14 @@ import { BackArrow } from './BackArrow';
 import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
-import { REDIRECT_REFUSED_TEXT, forgotPasswordErrorText } from './messages';
+import {
+  FORGOT_PASSWORD_MESSAGES,
+  REDIRECT_REFUSED_TEXT,
+  forgotPasswordErrorText,
+  isKnownRefusal,
+} from './messages';
+import { backOrLogin } from './navigation';
+import { createSingleFlight } from './singleFlight';
 import { StatusBadge } from './StatusBadge';
 import { authStyles } from './styles';
 
@@ -29,8 +36,13 @@ export function ForgotPasswordScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
+  const [flight] = useState(createSingleFlight);
+  // Opened from a reset link that replaced itself, this screen has nothing underneath.
+  const leave = () => backOrLogin(router);
 
-  const handleResetPassword = async () => {
+  const handleResetPassword = () => flight(sendResetLink);
+
+  const sendResetLink = async () => {
     const check = validateField(forgotPasswordEmailSchema, email);
     setEmailError(check.isValid ? null : check.error);
     if (!check.isValid) return;
@@ -42,7 +54,12 @@ export function ForgotPasswordScreen() {
       await authService.resetPassword(email);
       setSent(true);
     } catch (error) {
-      logger.error('❌ Password reset error details:', error);
+      // A rate limit or an unknown address is an expected refusal, not a fault of the app.
+      if (isKnownRefusal(FORGOT_PASSWORD_MESSAGES, error)) {
+        logger.warn('❌ Password reset error details:', error);
+      } else {
+        logger.error('❌ Password reset error details:', error);
+      }
       const shown = forgotPasswordErrorText(error);
       // Only when the redirect row is the one that matched: an earlier row wins the message.
       if (shown === REDIRECT_REFUSED_TEXT) {
@@ -68,7 +85,7 @@ export function ForgotPasswordScreen() {
         <Text style={authStyles.body}>
           Click the link in the email to reset your password. The link will expire in 1 hour.
         </Text>
-        <AuthButton label="Back to Login" onPress={() => router.back()} />
+        <AuthButton label="Back to Login" onPress={leave} />
         <Pressable
           accessibilityRole="button"
           onPress={() => {
@@ -84,8 +101,7 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <FormScreen>
-      <BackArrow onPress={() => router.back()} />
+    <FormScreen header={<BackArrow onPress={leave} />}>
       <AuthLogo size="small" />
       <Text style={authStyles.title} accessibilityRole="header">
         Forgot Password?
@@ -120,7 +136,7 @@ export function ForgotPasswordScreen() {
         busy={busy}
       />
 
-      <FooterLink prompt="Remember your password? " link="Sign in" onPress={() => router.back()} />
+      <FooterLink prompt="Remember your password? " link="Sign in" onPress={leave} />
     </FormScreen>
   );
 }

@@ -4,7 +4,7 @@ import { LoginScreen } from './LoginScreen';
 
 import { authService } from '@/services/authService';
 import { logger } from '@/services/logger';
-import { renderWithProviders, screen } from '@/test-utils';
+import { fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -25,11 +25,38 @@ async function fillIn(email: string, password: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-  jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+  for (const level of ['info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
 });
 
 describe('LoginScreen', () => {
+  it('the keyboard submit key pressed twice signs in once', async () => {
+    jest.mocked(authService.signIn).mockReturnValue(new Promise(() => undefined));
+    await fillIn('ada@example.com', 'Secret123');
+    const password = screen.getByPlaceholderText('Password');
+    await fireEvent(password, 'submitEditing');
+    await fireEvent(password, 'submitEditing');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(authService.signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a wrong password as a warning, an unknown failure as an error', async () => {
+    jest
+      .mocked(authService.signIn)
+      .mockRejectedValueOnce(new Error('Invalid login credentials'))
+      .mockRejectedValueOnce(new Error('Something odd'));
+    const { user } = await fillIn('ada@example.com', 'wrong');
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Invalid email or password. Please check your credentials.');
+    expect(logger.warn).toHaveBeenCalledWith('Login refused:', expect.any(Error));
+    expect(logger.error).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Unable to sign in. Please try again.');
+    expect(logger.error).toHaveBeenCalledWith('Login error:', expect.any(Error));
+  });
+
   it.each([
     ['an empty password', 'ada@example.com', '', 'Password is required'],
     ['a malformed e-mail', 'ada@example', 'x', 'Please enter a valid email address'],

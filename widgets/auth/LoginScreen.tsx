@@ -12,7 +12,8 @@ import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
-import { LOGIN_FALLBACK, loginErrorText } from './messages';
+import { isKnownRefusal, LOGIN_MESSAGES, loginErrorText } from './messages';
+import { createSingleFlight } from './singleFlight';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 import { authService } from '@/services/authService';
@@ -35,9 +36,13 @@ export function LoginScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError);
+  // Sign-in by password and by Google share one flight: one sign-in at a time, whatever starts it.
+  const [flight] = useState(createSingleFlight);
+  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError, flight);
 
-  const handleSignIn = async () => {
+  const handleSignIn = () => flight(signInWithPassword);
+
+  const signInWithPassword = async () => {
     const nextEmailError = fieldError(signInSchema.shape.email, email);
     const nextPasswordError = fieldError(signInSchema.shape.password, password);
     setEmailError(nextEmailError);
@@ -50,10 +55,13 @@ export function LoginScreen() {
       // The session routing takes a signed-in user on from here.
       await authService.signIn(email, password);
     } catch (error) {
-      const shown = loginErrorText(error);
-      // The known refusals speak for themselves; anything else is worth a log line.
-      if (shown === LOGIN_FALLBACK) logger.error('Login error:', error);
-      setFormError(shown);
+      // A wrong password is an expected refusal, not a fault of the app.
+      if (isKnownRefusal(LOGIN_MESSAGES, error)) {
+        logger.warn('Login refused:', error);
+      } else {
+        logger.error('Login error:', error);
+      }
+      setFormError(loginErrorText(error));
     } finally {
       setBusy(false);
     }

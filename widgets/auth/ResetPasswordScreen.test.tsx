@@ -3,7 +3,7 @@ import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { authService } from '@/services/authService';
 import { logger } from '@/services/logger';
 import { hasRecoverySession } from '@/services/recoverySession';
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -24,7 +24,7 @@ async function openForm() {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
-  for (const level of ['info', 'error'] as const) {
+  for (const level of ['info', 'warn', 'error'] as const) {
     jest.spyOn(logger, level).mockImplementation(() => undefined);
   }
 });
@@ -113,5 +113,16 @@ describe('ResetPasswordScreen', () => {
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('New Password')).toHaveDisplayValue('abcdefgh');
+  });
+
+  it('the keyboard submit key pressed twice stores the password once', async () => {
+    jest.mocked(authService.updatePassword).mockReturnValue(new Promise(() => undefined));
+    const { user } = await openForm();
+    await user.type(screen.getByPlaceholderText('New Password'), 'Secret-123');
+    const confirmation = screen.getByPlaceholderText('Confirm Password');
+    await user.type(confirmation, 'Secret-123');
+    await fireEvent(confirmation, 'submitEditing');
+    await fireEvent(confirmation, 'submitEditing');
+    expect(authService.updatePassword).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,8 @@ import { AuthLogo } from './AuthLogo';
 import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
-import { resetPasswordErrorText } from './messages';
+import { isKnownRefusal, RESET_PASSWORD_MESSAGES, resetPasswordErrorText } from './messages';
+import { createSingleFlight } from './singleFlight';
 import { StatusBadge } from './StatusBadge';
 import { authStyles } from './styles';
 import { useRecoverySessionCheck } from './useRecoverySessionCheck';
@@ -46,8 +47,11 @@ export function ResetPasswordScreen() {
     confirmation: null,
   });
   const [done, setDone] = useState(false);
+  const [flight] = useState(createSingleFlight);
 
-  const handleResetPassword = async () => {
+  const handleResetPassword = () => flight(storeNewPassword);
+
+  const storeNewPassword = async () => {
     const errors = resetFieldErrors(password, confirmation);
     setFieldErrors(errors);
     if (errors.password || errors.confirmation) return;
@@ -60,7 +64,12 @@ export function ResetPasswordScreen() {
       // Left running if the screen goes first: the flow ends on the login route either way.
       setTimeout(() => router.replace('/(auth)/login'), LOGIN_REDIRECT_DELAY_MS);
     } catch (error) {
-      logger.error('Password reset error:', error);
+      // An expired link is an expected refusal, not a fault of the app.
+      if (isKnownRefusal(RESET_PASSWORD_MESSAGES, error)) {
+        logger.warn('Password reset error:', error);
+      } else {
+        logger.error('Password reset error:', error);
+      }
       setFormError(resetPasswordErrorText(error));
     } finally {
       setBusy(false);

@@ -5,7 +5,7 @@ import { SignupScreen } from './SignupScreen';
 import { authService } from '@/services/authService';
 import { delay } from '@/services/delay';
 import { logger } from '@/services/logger';
-import { renderWithProviders, screen } from '@/test-utils';
+import { fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -32,7 +32,7 @@ async function submit(name: string, email: string, password: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  for (const level of ['info', 'error'] as const) {
+  for (const level of ['info', 'warn', 'error'] as const) {
     jest.spyOn(logger, level).mockImplementation(() => undefined);
   }
 });
@@ -103,14 +103,26 @@ describe('SignupScreen', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it('keeps the new account on this screen when the sign-in after it fails', async () => {
+  it('a failed sign-in after the account was created says so and leads to the login screen', async () => {
     jest.mocked(authService.signIn).mockRejectedValueOnce(new Error('Email not confirmed'));
     await submit('Ada', 'ada@example.com', 'Secret123');
 
-    expect(
-      await screen.findByText('Failed to create account. Please try again.'),
-    ).toBeOnTheScreen();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Success',
+      'Your account has been created. Please sign in.',
+      [{ text: 'OK' }],
+    );
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
+    expect(screen.queryByText('Failed to create account. Please try again.')).toBeNull();
+  });
+
+  it('the keyboard submit key pressed twice signs up once', async () => {
+    jest.mocked(authService.signUp).mockReturnValue(new Promise(() => undefined));
+    await submit('Ada', 'ada@example.com', 'Secret123');
+    const password = screen.getByPlaceholderText('Password');
+    await fireEvent(password, 'submitEditing');
+    await fireEvent(password, 'submitEditing');
+    expect(authService.signUp).toHaveBeenCalledTimes(1);
   });
 
   it('disables both buttons and shows only a spinner while signing up', async () => {

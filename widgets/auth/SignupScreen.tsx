@@ -13,9 +13,11 @@ import { ErrorBox } from './ErrorBox';
 import { FooterLink } from './FooterLink';
 import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
-import { signUpErrorText } from './messages';
+import { isKnownRefusal, SIGN_UP_MESSAGES } from './messages';
 import { showAlert } from './showAlert';
+import { ACCOUNT_CREATED_TEXT, ACCOUNT_CREATED_TITLE, runSignUp } from './signUpFlow';
 import { validateSignUp } from './signUpValidation';
+import { createSingleFlight } from './singleFlight';
 import { authStyles } from './styles';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
@@ -24,9 +26,6 @@ import { delay } from '@/services/delay';
 import { logger } from '@/services/logger';
 import { colors } from '@/theme/colors';
 
-// Gives the new account a moment on the backend before the first sign-in with it.
-export const SIGN_IN_PAUSE_MS = 1000;
-
 export function SignupScreen() {
   const router = useRouter();
   const [name, setName] = useState('');
@@ -34,7 +33,8 @@ export function SignupScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
-  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError);
+  const [flight] = useState(createSingleFlight);
+  const handleGoogleSignIn = useGoogleSignIn(setBusy, setFormError, flight);
 
   useEffect(() => {
     const subscription = authService.onAuthStateChange((user) => {
@@ -43,7 +43,9 @@ export function SignupScreen() {
     return () => subscription.unsubscribe();
   }, []);
 
-  const handleSignup = async () => {
+  const handleSignup = () => flight(signUpAndSignIn);
+
+  const signUpAndSignIn = async () => {
     const { results, problem } = validateSignUp({ name, email, password });
     logger.info('Validation:', results);
     if (problem) {
@@ -54,13 +56,21 @@ export function SignupScreen() {
     setBusy(true);
     setFormError(null);
     try {
-      await authService.signUp(email, password, name === '' ? undefined : name);
-      await delay(SIGN_IN_PAUSE_MS);
-      await authService.signIn(email, password);
-      router.replace('/(tabs)');
-    } catch (error) {
-      logger.error('Signup error:', error);
-      setFormError(signUpErrorText(error));
+      const outcome = await runSignUp({ email, password, name }, { auth: authService, delay });
+      if (outcome.kind === 'signed-in') {
+        router.replace('/(tabs)');
+      } else if (outcome.kind === 'account-created') {
+        logger.warn('Sign-in after sign-up failed:', outcome.error);
+        showAlert(ACCOUNT_CREATED_TITLE, ACCOUNT_CREATED_TEXT);
+        router.replace('/(auth)/login');
+      } else {
+        if (isKnownRefusal(SIGN_UP_MESSAGES, outcome.error)) {
+          logger.warn('Signup refused:', outcome.error);
+        } else {
+          logger.error('Signup error:', outcome.error);
+        }
+        setFormError(outcome.text);
+      }
     } finally {
       setBusy(false);
     }

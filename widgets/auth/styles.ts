@@ -7,6 +7,7 @@ import { radius, spacing } from '@/theme/spacing';
 // Layout shared by the signed-out forms.
 export const authStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background.main },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   scroll: {
     flexGrow: 1,
     justifyContent: 'center',
