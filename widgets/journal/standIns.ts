@@ -167,3 +167,8 @@ export async function updateStreakAfterEntry(_entryDate: string): Promise<{
 }> {
   return { currentStreak: 0, bestStreak: 0, isNewRecord: false, shouldCelebrate: false };
 }
+
+export function getLocalDateString(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

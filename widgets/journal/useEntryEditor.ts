@@ -1,0 +1,218 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
+import { showAlert } from './journalAlerts';
+import {
+  deleteJournalEntry,
+  getJournalEntry,
+  getLocalDateString,
+  getRandomPrompt,
+  setShelvesForEntry,
+  updateJournalEntry,
+  updateStreakAfterEntry,
+  type JournalEntry,
+} from './standIns';
+
+import { logger } from '@/services/logger';
+import { useStreaks } from '@/state/streaks';
+
+const FOCUS_DELAY_MS = 50;
+
+export const EDITOR_TEXTS = {
+  loadFailed: 'Failed to load journal entry',
+  emptyTitle: 'Empty Content',
+  emptyMessage: 'Please write some content for your journal entry.',
+  saveFailed: 'Failed to save your entry. Please try again.',
+  deleteFailed: 'Failed to delete your entry. Please try again.',
+} as const;
+
+/**
+ * The editor's state and actions: opening, edit mode, saving with its streak steps, deleting.
+ * `unsaved` is a ref because the leave guard must read it at the moment a departure is announced,
+ * not as of the last render.
+ */
+export function useEntryEditor(routeId: string | undefined, routePrompt: string | undefined) {
+  const router = useRouter();
+  const { refreshStreaks, showCelebration } = useStreaks();
+  const isNew = isNewEntryId(routeId);
+
+  const [entry, setEntry] = useState<JournalEntry | null>(null);
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [selectedShelfIds, setSelectedShelfIds] = useState<string[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [promptShown, setPromptShown] = useState(false);
+  const [promptText, setPromptText] = useState('');
+
+  const unsaved = useRef(false);
+  const lastTapAt = useRef<number | null>(null);
+  // The row a failed save of a new entry already created: the retry updates it instead of
+  // inserting a second copy.
+  const createdRow = useRef<JournalEntry | null>(null);
+  const contentInput = useRef<TextInput>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(focusTimer.current), []);
+
+  // The prompt parameter is read when the entry opens; only a change of id opens it again.
+  const openingPrompt = useRef(routePrompt);
+  openingPrompt.current = routePrompt;
+
+  useEffect(() => {
+    let current = true;
+    unsaved.current = false;
+    createdRow.current = null;
+    setEntry(null);
+    setTitle('');
+    setContent('');
+    setSelectedShelfIds([]);
+    setPromptShown(false);
+    if (isNew || routeId === undefined) {
+      setLoading(false);
+      setEditing(true);
+      const given = openingPrompt.current;
+      if (given) {
+        setPromptText(given);
+        setPromptShown(true);
+      } else {
+        getRandomPrompt().then(
+          (prompt) => {
+            if (!current) return;
+            setPromptText(prompt);
+            setPromptShown(true);
+          },
+          (error: unknown) => logger.error('Error loading prompt:', error),
+        );
+      }
+    } else {
+      setLoading(true);
+      setEditing(false);
+      getJournalEntry(routeId)
+        .then((loaded) => {
+          if (!current) return;
+          setEntry(loaded);
+          setTitle(loaded.title);
+          setContent(loaded.content);
+          setSelectedShelfIds((loaded.shelves ?? []).map((shelf) => shelf.id));
+        })
+        .catch((error: unknown) => {
+          if (!current) return;
+          logger.error('Error loading entry:', error);
+          showAlert('Error', EDITOR_TEXTS.loadFailed);
+        })
+        .finally(() => {
+          if (current) setLoading(false);
+        });
+    }
+    return () => {
+      current = false;
+    };
+  }, [isNew, routeId]);
+
+  const startEditing = useCallback((focus: boolean) => {
+    setEditing(true);
+    if (!focus) return;
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => contentInput.current?.focus(), FOCUS_DELAY_MS);
+  }, []);
+
+  /** Title and content share one last-tap time, so a tap on each counts as a double tap. */
+  const handleTextTap = useCallback(() => {
+    const now = Date.now();
+    if (isDoubleTap(lastTapAt.current, now)) {
+      lastTapAt.current = null;
+      startEditing(true);
+    } else {
+      lastTapAt.current = now;
+    }
+  }, [startEditing]);
+
+  const changeTitle = (text: string) => {
+    setTitle(text);
+    unsaved.current = true;
+  };
+  const changeContent = (text: string) => {
+    setContent(text);
+    unsaved.current = true;
+  };
+  const changeShelves = (ids: string[]) => {
+    setSelectedShelfIds(ids);
+    unsaved.current = true;
+  };
+
+  /** Resolves true once the entry, its shelves and the streak are stored; never rejects. */
+  const handleSave = async (): Promise<boolean> => {
+    const fields = fieldsToSave(title, content);
+    if (!fields) {
+      showAlert(EDITOR_TEXTS.emptyTitle, EDITOR_TEXTS.emptyMessage);
+      return false;
+    }
+    setSaving(true);
+    try {
+      const target = isNew ? createdRow.current : entry;
+      const saved = await updateJournalEntry({
+        id: isNew ? createdRow.current?.id : (entry?.id ?? routeId),
+        ...fields,
+        entry_date: target?.entry_date ?? new Date().toISOString(),
+      });
+      if (isNew) createdRow.current = saved;
+      await setShelvesForEntry(saved.id, selectedShelfIds);
+      const streak = await updateStreakAfterEntry(getLocalDateString(new Date(saved.entry_date)));
+      await refreshStreaks();
+      if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
+      setEditing(false);
+      unsaved.current = false;
+      if (isNew) {
+        router.back();
+      } else {
+        setEntry(saved);
+      }
+      return true;
+    } catch (error) {
+      logger.error('Error saving entry:', error);
+      showAlert('Error', EDITOR_TEXTS.saveFailed);
+      return false;
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const deleteEntry = async () => {
+    const id = entry?.id ?? routeId;
+    if (!id) return;
+    try {
+      await deleteJournalEntry(id);
+      unsaved.current = false;
+      router.back();
+    } catch (error) {
+      logger.error('Error deleting entry:', error);
+      showAlert('Error', EDITOR_TEXTS.deleteFailed);
+    }
+  };
+
+  return {
+    isNew,
+    loading,
+    editing,
+    saving,
+    title,
+    content,
+    selectedShelfIds,
+    promptShown: promptShown && promptText !== '',
+    promptText,
+    unsaved,
+    contentInput,
+    changeTitle,
+    changeContent,
+    changeShelves,
+    closePrompt: () => setPromptShown(false),
+    startEditing,
+    handleTextTap,
+    handleSave,
+    deleteEntry,
+  };
+}
