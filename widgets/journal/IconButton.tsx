@@ -33,9 +33,9 @@ export function IconButton({
       hitSlop={4}
       style={({ pressed }) => [
         styles.button,
+        style,
         highlighted ? styles.highlighted : null,
         pressed ? styles.pressed : null,
-        style,
       ]}
     >
       {children}

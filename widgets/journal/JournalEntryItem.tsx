@@ -1,16 +1,10 @@
 import Pin from 'lucide-react-native/icons/pin';
 import { memo } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type AccessibilityActionInfo,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 
 import { cardDateLabel, cardExcerpt, cardTags, cardTitle } from './journalList';
-import type { JournalEntry } from './standIns';
 
+import type { JournalEntry } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
@@ -58,9 +52,7 @@ export const JournalEntryItem = memo(function JournalEntryItem({
         <View style={styles.tags}>
           {tags.map((shelf) => (
             <View key={shelf.id} style={styles.tag}>
-              <View
-                style={[styles.dot, { backgroundColor: shelf.color ?? colors.primary.main }]}
-              />
+              <View style={[styles.dot, { backgroundColor: shelf.color ?? colors.primary.main }]} />
               <Text style={styles.tagName} numberOfLines={1}>
                 {shelf.name}
               </Text>

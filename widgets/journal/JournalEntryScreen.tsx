@@ -17,10 +17,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
 import { confirmDestructive } from './journalAlerts';
 import { PromptCard } from './PromptCard';
-import { wordCountLabel } from './entryRules';
 import { ShelfSelector } from './standInWidgets';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { useEntryEditor } from './useEntryEditor';
@@ -39,8 +39,13 @@ const TITLE_MAX_LENGTH = 100;
 /** One entry to read and edit, or an empty page for a new one ("/journal/[id]"). */
 export function JournalEntryScreen() {
   const { id, prompt } = useLocalSearchParams<{ id?: string; prompt?: string }>();
-  const editor = useEntryEditor(id, prompt);
-  const guard = useLeaveGuard(editor.unsaved, editor.handleSave);
+  // A new id opens the entry afresh, with none of the previous one's state.
+  return <EntryEditor key={id} id={id} prompt={prompt} />;
+}
+
+function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | undefined }) {
+  const { unsavedRef, contentInputRef, ...editor } = useEntryEditor(id, prompt);
+  const guard = useLeaveGuard(unsavedRef, editor.handleSave);
   const insets = useSafeAreaInsets();
 
   if (editor.loading) {
@@ -71,7 +76,12 @@ export function JournalEntryScreen() {
           </IconButton>
         </View>
         <View style={styles.middle}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
           <Text style={styles.wordCount} numberOfLines={1}>
             {wordCountLabel(editor.content)}
           </Text>
@@ -104,7 +114,7 @@ export function JournalEntryScreen() {
             placeholderTextColor={colors.neutral.main}
             maxLength={TITLE_MAX_LENGTH}
             returnKeyType="next"
-            onSubmitEditing={() => editor.contentInput.current?.focus()}
+            onSubmitEditing={() => contentInputRef.current?.focus()}
             accessibilityLabel="Title"
           />
         ) : (
@@ -120,7 +130,7 @@ export function JournalEntryScreen() {
 
         {editor.editing ? (
           <TextInput
-            ref={editor.contentInput}
+            ref={contentInputRef}
             style={[styles.content, styles.contentInput]}
             value={editor.content}
             onChangeText={editor.changeContent}

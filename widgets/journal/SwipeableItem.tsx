@@ -4,11 +4,15 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import { memo, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { JournalEntryItem } from './JournalEntryItem';
-import type { JournalEntry } from './standIns';
 import {
   clampSwipe,
   MAX_SWIPE,
@@ -20,6 +24,7 @@ import {
   type SwipeAction,
 } from './swipeRules';
 
+import type { JournalEntry } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
@@ -81,7 +86,12 @@ export const SwipeableItem = memo(function SwipeableItem({
   return (
     <View style={styles.row}>
       <Animated.View
-        style={[styles.panel, styles.pinPanel, item.pinned ? styles.unpinPanel : null, pinPanelStyle]}
+        style={[
+          styles.panel,
+          styles.pinPanel,
+          item.pinned ? styles.unpinPanel : null,
+          pinPanelStyle,
+        ]}
         importantForAccessibility="no-hide-descendants"
       >
         {item.pinned ? (

@@ -25,8 +25,18 @@ describe('word count', () => {
 
 describe('what a save stores', () => {
   it.each([
-    ['a title and content, trimmed', '  Morning  ', '\n Text \n', { title: 'Morning', content: 'Text' }],
-    ['a blank title falls back', ' \u3000 ', 'Text', { title: '[too lazy for title]', content: 'Text' }],
+    [
+      'a title and content, trimmed',
+      '  Morning  ',
+      '\n Text \n',
+      { title: 'Morning', content: 'Text' },
+    ],
+    [
+      'a blank title falls back',
+      ' \u3000 ',
+      'Text',
+      { title: '[too lazy for title]', content: 'Text' },
+    ],
     ['an empty title falls back', '', 'Text', { title: '[too lazy for title]', content: 'Text' }],
     ['inner white space stays', 'A  B', 'one\n\ntwo', { title: 'A  B', content: 'one\n\ntwo' }],
     ['content of only white space is refused', 'Title', ' \n\u00A0\t', null],

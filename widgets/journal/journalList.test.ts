@@ -9,7 +9,9 @@ import {
   shouldFetch,
   withPinFlipped,
 } from './journalList';
-import type { JournalEntry, Shelf } from './standIns';
+
+import type { JournalEntry } from '@/services/journalEntries';
+import type { Shelf } from '@/services/shelves';
 
 function shelf(id: string, name: string): Shelf {
   return { id, name, color: null, user_id: 'u', created_at: '', updated_at: '' };
@@ -43,7 +45,11 @@ describe('pinning re-sorts the list', () => {
 
   it.each([
     ['pinning puts it among the pinned, by date', 'd15', ['d15', 'old-pinned', 'd20', 'd10']],
-    ['unpinning returns it to its place by date', 'old-pinned', ['d20', 'd15', 'd10', 'old-pinned']],
+    [
+      'unpinning returns it to its place by date',
+      'old-pinned',
+      ['d20', 'd15', 'd10', 'old-pinned'],
+    ],
   ])('%s', (_case, id, order) => {
     expect(ids(withPinFlipped(list, id))).toEqual(order);
   });
@@ -93,7 +99,10 @@ describe('filter by two or more shelves', () => {
   it.each([
     [[], ['a', 'b', 'c']],
     [['s1'], ['a', 'b', 'c']], // one shelf is filtered by the store
-    [['s1', 's3'], ['a', 'b']],
+    [
+      ['s1', 's3'],
+      ['a', 'b'],
+    ],
     [['s9', 's8'], []],
   ])('selection %j keeps %j', (selected, kept) => {
     expect(ids(keepSelectedShelves(list, selected))).toEqual(kept);

@@ -1,6 +1,7 @@
 // The journal list's decisions, free of the screen: when a load fetches, the order after a pin,
 // which entries the search and the shelf filter keep, the empty-state texts and the card texts.
-import type { JournalEntry, Shelf } from './standIns';
+import type { JournalEntry } from '@/services/journalEntries';
+import type { Shelf } from '@/services/shelves';
 
 export const RELOAD_AFTER_MS = 30_000;
 export const LIST_PAGE_SIZE = 100;
@@ -110,7 +111,9 @@ export function cardTags(shelves: Shelf[] = []): { tags: Shelf[]; more: number }
 }
 
 const sameLocalDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
 
 /** "Today", "Yesterday" or the US short date ("Dec 21, 2026"), by the local calendar day. */
 export function cardDateLabel(entryDate: string, now: Date = new Date()): string {

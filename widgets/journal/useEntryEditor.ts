@@ -1,21 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
 import { showAlert } from './journalAlerts';
+import { getRandomPrompt, updateStreakAfterEntry } from './standIns';
+
 import {
   deleteJournalEntry,
   getJournalEntry,
-  getLocalDateString,
-  getRandomPrompt,
-  setShelvesForEntry,
+  toDateKey,
   updateJournalEntry,
-  updateStreakAfterEntry,
   type JournalEntry,
-} from './standIns';
-
+} from '@/services/journalEntries';
 import { logger } from '@/services/logger';
+import { setShelvesForEntry } from '@/services/shelves';
 import { useStreaks } from '@/state/streaks';
 
 const FOCUS_DELAY_MS = 50;
@@ -30,7 +29,7 @@ export const EDITOR_TEXTS = {
 
 /**
  * The editor's state and actions: opening, edit mode, saving with its streak steps, deleting.
- * `unsaved` is a ref because the leave guard must read it at the moment a departure is announced,
+ * `unsavedRef` is a ref because the leave guard must read it at the moment a departure is announced,
  * not as of the last render.
  */
 export function useEntryEditor(routeId: string | undefined, routePrompt: string | undefined) {
@@ -42,62 +41,45 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [selectedShelfIds, setSelectedShelfIds] = useState<string[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [editing, setEditing] = useState(false);
+  // A new entry opens in edit mode at once; an existing one in read mode once it has loaded.
+  const [loading, setLoading] = useState(!isNew);
+  const [editing, setEditing] = useState(isNew);
   const [saving, setSaving] = useState(false);
-  const [promptShown, setPromptShown] = useState(false);
-  const [promptText, setPromptText] = useState('');
+  const [promptShown, setPromptShown] = useState(isNew && Boolean(routePrompt));
+  const [promptText, setPromptText] = useState(isNew ? (routePrompt ?? '') : '');
 
-  const unsaved = useRef(false);
+  const unsavedRef = useRef(false);
   const lastTapAt = useRef<number | null>(null);
   // The row a failed save of a new entry already created: the retry updates it instead of
   // inserting a second copy.
   const createdRow = useRef<JournalEntry | null>(null);
-  const contentInput = useRef<TextInput>(null);
+  const contentInputRef = useRef<TextInput>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
-  // The prompt parameter is read when the entry opens; only a change of id opens it again.
-  const openingPrompt = useRef(routePrompt);
-  openingPrompt.current = routePrompt;
-
+  // Opening. The screen is keyed on the id, so each opening starts from the state above.
+  const promptGiven = useEffectEvent(() => Boolean(routePrompt));
   useEffect(() => {
     let current = true;
-    unsaved.current = false;
-    createdRow.current = null;
-    setEntry(null);
-    setTitle('');
-    setContent('');
-    setSelectedShelfIds([]);
-    setPromptShown(false);
-    if (isNew || routeId === undefined) {
-      setLoading(false);
-      setEditing(true);
-      const given = openingPrompt.current;
-      if (given) {
-        setPromptText(given);
-        setPromptShown(true);
-      } else {
-        getRandomPrompt().then(
-          (prompt) => {
-            if (!current) return;
-            setPromptText(prompt);
-            setPromptShown(true);
-          },
-          (error: unknown) => logger.error('Error loading prompt:', error),
-        );
-      }
-    } else {
-      setLoading(true);
-      setEditing(false);
+    if (isNew) {
+      if (promptGiven()) return;
+      getRandomPrompt().then(
+        (prompt) => {
+          if (!current) return;
+          setPromptText(prompt);
+          setPromptShown(true);
+        },
+        (error: unknown) => logger.error('Error loading prompt:', error),
+      );
+    } else if (routeId !== undefined) {
       getJournalEntry(routeId)
         .then((loaded) => {
           if (!current) return;
           setEntry(loaded);
           setTitle(loaded.title);
           setContent(loaded.content);
-          setSelectedShelfIds((loaded.shelves ?? []).map((shelf) => shelf.id));
+          setSelectedShelfIds(loaded.shelves.map((shelf) => shelf.id));
         })
         .catch((error: unknown) => {
           if (!current) return;
@@ -117,7 +99,7 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
     setEditing(true);
     if (!focus) return;
     clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => contentInput.current?.focus(), FOCUS_DELAY_MS);
+    focusTimer.current = setTimeout(() => contentInputRef.current?.focus(), FOCUS_DELAY_MS);
   }, []);
 
   /** Title and content share one last-tap time, so a tap on each counts as a double tap. */
@@ -133,15 +115,15 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
 
   const changeTitle = (text: string) => {
     setTitle(text);
-    unsaved.current = true;
+    unsavedRef.current = true;
   };
   const changeContent = (text: string) => {
     setContent(text);
-    unsaved.current = true;
+    unsavedRef.current = true;
   };
   const changeShelves = (ids: string[]) => {
     setSelectedShelfIds(ids);
-    unsaved.current = true;
+    unsavedRef.current = true;
   };
 
   /** Resolves true once the entry, its shelves and the streak are stored; never rejects. */
@@ -161,11 +143,11 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
       });
       if (isNew) createdRow.current = saved;
       await setShelvesForEntry(saved.id, selectedShelfIds);
-      const streak = await updateStreakAfterEntry(getLocalDateString(new Date(saved.entry_date)));
+      const streak = await updateStreakAfterEntry(toDateKey(saved.entry_date));
       await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
       setEditing(false);
-      unsaved.current = false;
+      unsavedRef.current = false;
       if (isNew) {
         router.back();
       } else {
@@ -186,7 +168,7 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
     if (!id) return;
     try {
       await deleteJournalEntry(id);
-      unsaved.current = false;
+      unsavedRef.current = false;
       router.back();
     } catch (error) {
       logger.error('Error deleting entry:', error);
@@ -204,8 +186,8 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
     selectedShelfIds,
     promptShown: promptShown && promptText !== '',
     promptText,
-    unsaved,
-    contentInput,
+    unsavedRef,
+    contentInputRef,
     changeTitle,
     changeContent,
     changeShelves,

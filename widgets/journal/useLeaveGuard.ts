@@ -5,10 +5,10 @@ type Departure = () => void;
 
 /**
  * Holds back every departure from the editor (back button, system back, the dismiss gesture, a
- * programmatic go-back) while there are unsaved edits, and asks first. The navigator announces
+ * programmatic go-back) while there are unsavedRef edits, and asks first. The navigator announces
  * each removal before it happens; the announcement is watched while the screen has the focus.
  */
-export function useLeaveGuard(unsaved: RefObject<boolean>, save: () => Promise<boolean>) {
+export function useLeaveGuard(unsavedRef: RefObject<boolean>, save: () => Promise<boolean>) {
   const navigation = useNavigation();
   const router = useRouter();
   const [dialogShown, setDialogShown] = useState(false);
@@ -20,7 +20,7 @@ export function useLeaveGuard(unsaved: RefObject<boolean>, save: () => Promise<b
     useCallback(
       () =>
         navigation.addListener('beforeRemove', (event) => {
-          if (!unsaved.current) {
+          if (!unsavedRef.current) {
             left.current = true;
             return;
           }
@@ -29,7 +29,7 @@ export function useLeaveGuard(unsaved: RefObject<boolean>, save: () => Promise<b
           pending.current = () => navigation.dispatch(action);
           setDialogShown(true);
         }),
-      [navigation, unsaved],
+      [navigation, unsavedRef],
     ),
   );
 
@@ -42,7 +42,7 @@ export function useLeaveGuard(unsaved: RefObject<boolean>, save: () => Promise<b
   };
 
   const handleBack = () => {
-    if (unsaved.current) {
+    if (unsavedRef.current) {
       pending.current = () => router.back();
       setDialogShown(true);
     } else {
@@ -61,7 +61,7 @@ export function useLeaveGuard(unsaved: RefObject<boolean>, save: () => Promise<b
 
   const onDiscard = () => {
     setDialogShown(false);
-    unsaved.current = false;
+    unsavedRef.current = false;
     carryOutPending();
   };
 
