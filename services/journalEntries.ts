@@ -5,9 +5,12 @@
 import { backendError } from './backendError';
 import { requireUserId } from './currentUser';
 import type { JournalEntryRow } from './database.types';
+import { toDateKey } from './dateKey';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 import { supabase } from './supabase';
+
+export { toDateKey } from './dateKey';
 
 export const ENTRY_NOT_FOUND_MESSAGE = 'Entry not found';
 export const ENTRY_NOT_CREATED_MESSAGE = 'Failed to create entry';
@@ -51,13 +54,6 @@ function withShelves(row: LinkedRow): JournalEntryWithShelves {
 }
 
 const nowIso = () => new Date().toISOString();
-
-/** The device-local calendar day (YYYY-MM-DD) on which the moment `isoDate` falls. */
-export function toDateKey(isoDate: string): string {
-  const date = new Date(isoDate);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /**
  * A substring pattern for an `or=(…)` tree that matches `text` literally: LIKE's own characters
