@@ -44,8 +44,8 @@ export function JournalEntryScreen() {
 }
 
 function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | undefined }) {
-  const { unsavedRef, contentInputRef, ...editor } = useEntryEditor(id, prompt);
-  const guard = useLeaveGuard(unsavedRef, editor.handleSave);
+  const guard = useLeaveGuard();
+  const { contentInputRef, ...editor } = useEntryEditor(id, prompt, guard);
   const insets = useSafeAreaInsets();
 
   if (editor.loading) {
@@ -195,9 +195,9 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
 
       <UnsavedChangesDialog
         visible={guard.dialogShown}
-        onSave={guard.onSave}
-        onDiscard={guard.onDiscard}
-        onCancel={guard.onCancel}
+        onSave={() => guard.saveFromDialog(editor.handleSave)}
+        onDiscard={guard.discard}
+        onCancel={guard.cancel}
       />
     </KeyboardAvoidingView>
   );

@@ -1,9 +1,9 @@
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -53,31 +53,36 @@ export const SwipeableItem = memo(function SwipeableItem({
   // A press that ends a drag is not a tap on the card.
   const dragged = useRef(false);
 
-  const gesture = useMemo(() => {
-    const markDragged = () => {
-      dragged.current = true;
-    };
-    const act = (action: SwipeAction) => (action === 'pin' ? onPin(item.id) : onDelete(item.id));
-    return Gesture.Pan()
-      .activeOffsetX([-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X])
-      .failOffsetY([-SWIPE_FAIL_Y, SWIPE_FAIL_Y])
-      .onStart(() => {
-        scheduleOnRN(markDragged);
-      })
-      .onUpdate((event) => {
-        offset.value = clampSwipe(event.translationX);
-      })
-      .onEnd(() => {
-        const action = swipeActionAt(offset.value);
-        if (action) scheduleOnRN(act, action);
-      })
-      .onFinalize(() => {
-        offset.value = withTiming(0, {
-          duration: SWIPE_RETURN_MS,
-          easing: Easing.inOut(Easing.quad),
-        });
+  const markDragged = useCallback(() => {
+    dragged.current = true;
+  }, []);
+  const act = useCallback(
+    (action: SwipeAction) => (action === 'pin' ? onPin(item.id) : onDelete(item.id)),
+    [item.id, onDelete, onPin],
+  );
+
+  // The callbacks run on the UI thread; only the decision at release crosses to the screen.
+  const gesture = usePanGesture({
+    testID: `swipe-${item.id}`,
+    activeOffsetX: [-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X],
+    failOffsetY: [-SWIPE_FAIL_Y, SWIPE_FAIL_Y],
+    onActivate: () => {
+      scheduleOnRN(markDragged);
+    },
+    onUpdate: (event) => {
+      offset.value = clampSwipe(event.translationX);
+    },
+    onDeactivate: (event) => {
+      const action = event.canceled ? null : swipeActionAt(offset.value);
+      if (action) scheduleOnRN(act, action);
+    },
+    onFinalize: () => {
+      offset.value = withTiming(0, {
+        duration: SWIPE_RETURN_MS,
+        easing: Easing.inOut(Easing.quad),
       });
-  }, [item.id, offset, onDelete, onPin]);
+    },
+  });
 
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
   const pinPanelStyle = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? 1 : 0 }));

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
 import { showAlert } from './journalAlerts';
 import { getRandomPrompt, updateStreakAfterEntry } from './standIns';
+import type { LeaveGuard } from './useLeaveGuard';
 
 import {
   deleteJournalEntry,
@@ -28,11 +29,14 @@ export const EDITOR_TEXTS = {
 } as const;
 
 /**
- * The editor's state and actions: opening, edit mode, saving with its streak steps, deleting.
- * `unsavedRef` is a ref because the leave guard must read it at the moment a departure is announced,
- * not as of the last render.
+ * The editor's state and actions: opening, edit mode, saving with its streak steps, deleting. The
+ * unsaved-changes flag lives in the leave guard, which edits set and saves clear.
  */
-export function useEntryEditor(routeId: string | undefined, routePrompt: string | undefined) {
+export function useEntryEditor(
+  routeId: string | undefined,
+  routePrompt: string | undefined,
+  { setUnsaved, leave }: Pick<LeaveGuard, 'setUnsaved' | 'leave'>,
+) {
   const router = useRouter();
   const { refreshStreaks, showCelebration } = useStreaks();
   const isNew = isNewEntryId(routeId);
@@ -48,12 +52,11 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
   const [promptShown, setPromptShown] = useState(isNew && Boolean(routePrompt));
   const [promptText, setPromptText] = useState(isNew ? (routePrompt ?? '') : '');
 
-  const unsavedRef = useRef(false);
   const lastTapAt = useRef<number | null>(null);
   // The row a failed save of a new entry already created: the retry updates it instead of
   // inserting a second copy.
   const createdRow = useRef<JournalEntry | null>(null);
-  const contentInputRef = useRef<TextInput>(null);
+  const contentInputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(focusTimer.current), []);
@@ -115,15 +118,15 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
 
   const changeTitle = (text: string) => {
     setTitle(text);
-    unsavedRef.current = true;
+    setUnsaved(true);
   };
   const changeContent = (text: string) => {
     setContent(text);
-    unsavedRef.current = true;
+    setUnsaved(true);
   };
   const changeShelves = (ids: string[]) => {
     setSelectedShelfIds(ids);
-    unsavedRef.current = true;
+    setUnsaved(true);
   };
 
   /** Resolves true once the entry, its shelves and the streak are stored; never rejects. */
@@ -147,9 +150,9 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
       await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
       setEditing(false);
-      unsavedRef.current = false;
+      setUnsaved(false);
       if (isNew) {
-        router.back();
+        leave(() => router.back());
       } else {
         setEntry(saved);
       }
@@ -168,8 +171,8 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
     if (!id) return;
     try {
       await deleteJournalEntry(id);
-      unsavedRef.current = false;
-      router.back();
+      setUnsaved(false);
+      leave(() => router.back());
     } catch (error) {
       logger.error('Error deleting entry:', error);
       showAlert('Error', EDITOR_TEXTS.deleteFailed);
@@ -186,7 +189,6 @@ export function useEntryEditor(routeId: string | undefined, routePrompt: string 
     selectedShelfIds,
     promptShown: promptShown && promptText !== '',
     promptText,
-    unsavedRef,
     contentInputRef,
     changeTitle,
     changeContent,

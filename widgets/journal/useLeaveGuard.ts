@@ -1,44 +1,56 @@
-import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { usePreventRemove, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 
 type Departure = () => void;
 
 /**
- * Holds back every departure from the editor (back button, system back, the dismiss gesture, a
- * programmatic go-back) while there are unsavedRef edits, and asks first. The navigator announces
- * each removal before it happens; the announcement is watched while the screen has the focus.
+ * The editor's unsaved-changes flag and the guard on it. While the flag is set the navigator
+ * stops every removal of the screen (back button, system back, the dismiss gesture, a
+ * programmatic go-back, and on the web a reload) and the dialog asks first; the stopped departure
+ * waits until the user has chosen.
  */
-export function useLeaveGuard(unsavedRef: RefObject<boolean>, save: () => Promise<boolean>) {
-  const navigation = useNavigation();
+export function useLeaveGuard() {
   const router = useRouter();
+  const [unsaved, setUnsaved] = useState(false);
+  // Handlers that run on after an await read the flag as it is now, not as it was rendered.
+  const unsavedRef = useRef(false);
   const [dialogShown, setDialogShown] = useState(false);
   const pending = useRef<Departure | null>(null);
-  // Once the screen has been let go, a departure still pending must not leave a second screen.
+  // A departure leaves this screen once; one still pending after that has nothing left to do.
   const left = useRef(false);
 
-  useFocusEffect(
-    useCallback(
-      () =>
-        navigation.addListener('beforeRemove', (event) => {
-          if (!unsavedRef.current) {
-            left.current = true;
-            return;
-          }
-          event.preventDefault();
-          const { action } = event.data;
-          pending.current = () => navigation.dispatch(action);
-          setDialogShown(true);
-        }),
-      [navigation, unsavedRef],
-    ),
+  const setUnsavedFlag = useCallback((value: boolean) => {
+    unsavedRef.current = value;
+    setUnsaved(value);
+  }, []);
+
+  const disablePrevention = usePreventRemove(unsaved, ({ repeat }) => {
+    pending.current = repeat;
+    setDialogShown(true);
+  });
+
+  /** Leaves the screen now, past the guard: after a save, a discard or a delete. */
+  const leave = useCallback(
+    (departure: Departure) => {
+      if (left.current) return;
+      left.current = true;
+      disablePrevention();
+      departure();
+    },
+    [disablePrevention],
   );
 
   const carryOutPending = () => {
     const departure = pending.current;
-    if (departure && !left.current) departure();
-    // After the departure: when it was stopped again, its new hold is dropped here, so the
-    // second showing of the dialog has nothing to carry out.
     pending.current = null;
+    if (!departure || left.current) return;
+    // Still unsaved (the save was refused or failed): the departure is stopped once more, and this
+    // second showing of the dialog has no departure to carry out.
+    if (unsavedRef.current) {
+      setDialogShown(true);
+      return;
+    }
+    leave(departure);
   };
 
   const handleBack = () => {
@@ -46,11 +58,11 @@ export function useLeaveGuard(unsavedRef: RefObject<boolean>, save: () => Promis
       pending.current = () => router.back();
       setDialogShown(true);
     } else {
-      router.back();
+      leave(() => router.back());
     }
   };
 
-  const onSave = async () => {
+  const saveFromDialog = async (save: () => Promise<unknown>) => {
     setDialogShown(false);
     try {
       await save();
@@ -59,16 +71,27 @@ export function useLeaveGuard(unsavedRef: RefObject<boolean>, save: () => Promis
     }
   };
 
-  const onDiscard = () => {
+  const discard = () => {
     setDialogShown(false);
-    unsavedRef.current = false;
+    setUnsavedFlag(false);
     carryOutPending();
   };
 
-  const onCancel = () => {
+  const cancel = () => {
     setDialogShown(false);
     pending.current = null;
   };
 
-  return { dialogShown, handleBack, onSave, onDiscard, onCancel };
+  return {
+    unsavedRef,
+    setUnsaved: setUnsavedFlag,
+    leave,
+    dialogShown,
+    handleBack,
+    saveFromDialog,
+    discard,
+    cancel,
+  };
 }
+
+export type LeaveGuard = ReturnType<typeof useLeaveGuard>;
