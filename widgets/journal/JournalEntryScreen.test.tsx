@@ -2,8 +2,8 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { JournalEntryScreen } from './JournalEntryScreen';
 import { confirmDestructive, showAlert } from './journalAlerts';
+import { JournalEntryScreen } from './JournalEntryScreen';
 import { getRandomPrompt, updateStreakAfterEntry } from './standIns';
 
 import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
