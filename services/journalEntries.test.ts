@@ -12,6 +12,7 @@ import {
   togglePinJournalEntry,
   updateJournalEntry,
 } from './journalEntries';
+import { readAllEntryDates } from './journalEntryDates';
 
 import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
 import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
@@ -338,6 +339,9 @@ describe('entry dates', () => {
     expect(dates).toHaveLength(1500);
     expect(dates).toEqual(rows.map((r) => toDateKey(r.entry_date.toISOString())));
     expect(dateReads(writer).length).toBeGreaterThan(1);
+
+    // Windows wider than the backend's cap come back short; the count says to read on.
+    expect(await readAllEntryDates(writer.client, writer.userId, 1400)).toHaveLength(1500);
   });
 });
 
