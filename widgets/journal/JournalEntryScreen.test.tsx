@@ -4,11 +4,12 @@ import { Text } from 'react-native';
 
 import { confirmDestructive, showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
-import { getRandomPrompt, updateStreakAfterEntry } from './standIns';
+import { getRandomPrompt } from './standIns';
 
 import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
 import { logger } from '@/services/logger';
+import { updateStreakAfterEntry } from '@/services/streaks';
 import { act, configure, fireEvent, userEvent, waitFor } from '@/test-utils';
 import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
 
@@ -19,7 +20,9 @@ jest.mock('@/services/supabase', () => ({
   },
 }));
 jest.mock('./journalAlerts', () => ({ showAlert: jest.fn(), confirmDestructive: jest.fn() }));
-jest.mock('./standIns', () => ({ getRandomPrompt: jest.fn(), updateStreakAfterEntry: jest.fn() }));
+jest.mock('./standIns', () => ({ getRandomPrompt: jest.fn() }));
+// The streak service has its own tests on the backend; here only what the editor hands it counts.
+jest.mock('@/services/streaks', () => ({ updateStreakAfterEntry: jest.fn() }));
 const mockStreaks = { refreshStreaks: jest.fn(), showCelebration: jest.fn() };
 jest.mock('@/state/streaks', () => ({ useStreaks: () => mockStreaks }));
 

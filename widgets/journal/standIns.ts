@@ -1,18 +1,8 @@
-// Temporary: the prompts and the streak update land on their own branches. The editor reaches
-// them through this file until those are merged; then its imports point at the real modules and
-// this file goes.
+// Temporary: the prompts land on their own branch. The editor reaches them through this file
+// until that is merged; then its import points at the real module and this file goes.
 import { delay } from '@/services/delay';
 
 export async function getRandomPrompt(): Promise<string> {
   await delay(400);
   return 'What are you grateful for today?';
-}
-
-export async function updateStreakAfterEntry(_entryDate: string): Promise<{
-  currentStreak: number;
-  bestStreak: number;
-  isNewRecord: boolean;
-  shouldCelebrate: boolean;
-}> {
-  return { currentStreak: 0, bestStreak: 0, isNewRecord: false, shouldCelebrate: false };
 }

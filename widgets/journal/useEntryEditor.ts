@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
 import { showAlert } from './journalAlerts';
-import { getRandomPrompt, updateStreakAfterEntry } from './standIns';
+import { getRandomPrompt } from './standIns';
 import type { LeaveGuard } from './useLeaveGuard';
 
 import {
@@ -16,6 +16,7 @@ import {
 } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { setShelvesForEntry } from '@/services/shelves';
+import { updateStreakAfterEntry } from '@/services/streaks';
 import { useStreaks } from '@/state/streaks';
 
 const FOCUS_DELAY_MS = 50;
