@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
-import { getRecentJournalEntries, type JournalEntry } from '@/services/journalEntries';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -38,7 +38,7 @@ const shelf = (id: string, color: string | null) => ({
   updated_at: '2025-01-01T00:00:00.000Z',
 });
 
-function entry(id: string, title: string, shelfCount = 0): JournalEntry {
+function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
   return {
     id,
     title,

@@ -19,7 +19,7 @@ import { MinimalRecentEntry } from './MinimalRecentEntry';
 import { StreakIndicator } from './StreakIndicator';
 import { useSignInCheck } from './useSignInCheck';
 
-import { getRecentJournalEntries, type JournalEntry } from '@/services/journalEntries';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { getUsername, getUserStreaks } from '@/services/userService';
@@ -48,7 +48,7 @@ export function HomeScreen() {
     bestStreak: 0,
   });
   const [prompt, setPrompt] = useState('');
-  const [recentEntries, setRecentEntries] = useState<JournalEntry[]>([]);
+  const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
 
@@ -81,7 +81,7 @@ export function HomeScreen() {
   }, []);
 
   const loadRecentEntries = useCallback(async () => {
-    let entries: JournalEntry[];
+    let entries: JournalEntryWithShelves[];
     try {
       entries = await getRecentJournalEntries(RECENT_ENTRY_COUNT);
     } catch (error) {

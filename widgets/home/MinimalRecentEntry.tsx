@@ -2,20 +2,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatEntryDate, shelfDots } from './shelfDots';
 
-import type { JournalEntry } from '@/services/journalEntries';
+import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 
 type MinimalRecentEntryProps = {
-  entry: JournalEntry;
+  entry: JournalEntryWithShelves;
   onPress: () => void;
 };
 
 export function MinimalRecentEntry({ entry, onPress }: MinimalRecentEntryProps) {
   const { colors } = useTheme();
   const date = formatEntryDate(entry.entry_date);
-  const { dots, more } = shelfDots(entry.shelves ?? [], colors);
+  const { dots, more } = shelfDots(entry.shelves, colors);
 
   return (
     <Pressable

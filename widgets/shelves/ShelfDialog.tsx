@@ -72,17 +72,17 @@ export function ShelfDialog({
           <Text style={[styles.label, { color: colors.text.medium }]}>Color</Text>
           <View style={styles.swatches} accessibilityRole="radiogroup">
             {SHELF_SWATCHES.map((swatch) => {
-              const chosen = swatch.value === color;
+              const chosen = swatch.color === color;
               return (
                 <Pressable
-                  key={swatch.value}
+                  key={swatch.color}
                   accessibilityRole="radio"
                   accessibilityLabel={swatch.name}
                   accessibilityState={{ checked: chosen }}
-                  onPress={() => onChangeColor(swatch.value)}
+                  onPress={() => onChangeColor(swatch.color)}
                   style={[styles.swatchSlot, chosen && { borderColor: colors.text.dark }]}
                 >
-                  <View style={[styles.swatch, { backgroundColor: swatch.value }]} />
+                  <View style={[styles.swatch, { backgroundColor: swatch.color }]} />
                 </Pressable>
               );
             })}

@@ -64,7 +64,7 @@ beforeEach(() => {
 });
 
 describe('ShelvesScreen', () => {
-  it('lists the shelves with a colour bar, or the empty state without any', async () => {
+  it('lists the shelves by name, or the empty state without any', async () => {
     await show();
     expect(screen.getByRole('button', { name: 'Edit Work' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Delete Old' })).toBeOnTheScreen();
