@@ -1,23 +1,15 @@
-import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
+import { isAuthSessionMissingError } from '@supabase/supabase-js';
+
+import { isSessionRefusal } from '@/services/sessionRefusal';
 
 export type AuthCheckOutcome = 'answered' | 'refused' | 'unanswered';
 
-const REFUSED_STATUSES = new Set([401, 403]);
-const REFUSAL_CODES = new Set([
-  'bad_jwt',
-  'no_authorization',
-  'user_not_found',
-  'session_not_found',
-]);
-
 /**
- * What a signed-in-user check's error means. Only an answer from the authentication service
- * that rejects the token or the user is a refusal; a request that never got an answer (no
- * signal, a timeout) or a busy or failing server says nothing about the session.
+ * What Home's signed-in-user check learned. No stored session is a plain answer (nobody is
+ * signed in, nothing to sign out); only a definite refusal of the session ends it; anything else
+ * (no signal, a timeout, a failing server) leaves the question open.
  */
 export function authCheckOutcome(error: unknown): AuthCheckOutcome {
   if (!error || isAuthSessionMissingError(error)) return 'answered';
-  if (!isAuthApiError(error)) return 'unanswered';
-  const refused = REFUSED_STATUSES.has(error.status) || REFUSAL_CODES.has(error.code ?? '');
-  return refused ? 'refused' : 'unanswered';
+  return isSessionRefusal(error) ? 'refused' : 'unanswered';
 }
