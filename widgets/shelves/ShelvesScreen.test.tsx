@@ -64,12 +64,13 @@ beforeEach(() => {
 });
 
 describe('ShelvesScreen', () => {
-  it('lists the shelves by name, or the empty state without any', async () => {
+  it('lists the shelves by name with their buttons', async () => {
     await show();
     expect(screen.getByRole('button', { name: 'Edit Work' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Delete Old' })).toBeOnTheScreen();
-    screen.unmount();
+  });
 
+  it('shows the empty state without shelves', async () => {
     await show([]);
     expect(
       screen.getByText('Create your first shelf to start organizing your journal entries'),
