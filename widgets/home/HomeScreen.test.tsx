@@ -8,7 +8,7 @@ import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
 import { getUsername, getUserStreaks } from '@/services/userService';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -65,6 +65,14 @@ async function showHome() {
   return view;
 }
 
+/** What the scroll view's pull-to-refresh gesture ends in. */
+async function pullToRefresh() {
+  const { refreshControl } = screen.getByTestId('home-scroll').props;
+  await act(async () => {
+    await refreshControl.props.onRefresh();
+  });
+}
+
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 
 beforeEach(() => {
@@ -94,9 +102,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Good morning,')).toBeOnTheScreen();
 
     jest.setSystemTime(new Date(2025, 5, 2, 18, 0));
-    await act(async () => {
-      fireEvent(screen.getByTestId('home-scroll'), 'refresh');
-    });
+    await pullToRefresh();
     expect(screen.getByText('Good morning,')).toBeOnTheScreen();
   });
 
@@ -189,9 +195,7 @@ describe('HomeScreen', () => {
     await showHome();
     await screen.findByLabelText('Current Streak: 4 Days');
     jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 5, bestStreak: 9 });
-    await act(async () => {
-      fireEvent(screen.getByTestId('home-scroll'), 'refresh');
-    });
+    await pullToRefresh();
     expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
   });
 
