@@ -4,7 +4,7 @@ import type { Dialog, Page } from 'playwright-core';
 
 import type { ShelfRow } from '../services/database.types';
 
-import { expectHome, field, SCREEN_TIMEOUT_MS, shown, signInWithPassword } from './harness/app';
+import { expectHome, SCREEN_TIMEOUT_MS, shown, signInWithPassword } from './harness/app';
 import { createAccount, uniqueEmail } from './harness/backend';
 import type { E2eStack } from './harness/stack';
 import { browserJourneys } from './harness/suite';
@@ -37,6 +37,11 @@ function acceptDialogs(page: Page): string[] {
   return seen;
 }
 
+/** The open shelf dialog with this title; a closing one may still be fading out beside it. */
+function shelfDialog(page: Page, title: string) {
+  return page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+}
+
 async function waitForDialogs(seen: string[], count: number): Promise<void> {
   const deadline = Date.now() + SCREEN_TIMEOUT_MS;
   while (seen.length < count) {
@@ -62,9 +67,10 @@ browserJourneys('shelves', (journey) => {
 
     // Create with a name padded by spaces and the teal swatch.
     await shown(page, 'New Shelf').click();
-    await field(page, 'Enter shelf name').fill('  Trips  ');
-    await page.getByRole('radio', { name: 'Teal' }).click();
-    await shown(page, 'Create').click();
+    const create = shelfDialog(page, 'Create New Shelf');
+    await create.getByPlaceholder('Enter shelf name').fill('  Trips  ');
+    await create.getByRole('radio', { name: 'Teal' }).click();
+    await create.getByText('Create', { exact: true }).click();
     await waitForDialogs(dialogs, 1);
     assert.equal(dialogs[0], 'Success\n\nShelf created successfully');
     await shown(page, 'Trips').waitFor({ timeout: SCREEN_TIMEOUT_MS });
@@ -74,9 +80,10 @@ browserJourneys('shelves', (journey) => {
 
     // Rename and recolour.
     await page.getByRole('button', { name: 'Edit Trips' }).click();
-    await field(page, 'Enter shelf name').fill('Travels');
-    await page.getByRole('radio', { name: 'Blue' }).click();
-    await shown(page, 'Save').click();
+    const edit = shelfDialog(page, 'Edit Shelf');
+    await edit.getByPlaceholder('Enter shelf name').fill('Travels');
+    await edit.getByRole('radio', { name: 'Blue' }).click();
+    await edit.getByText('Save', { exact: true }).click();
     await waitForDialogs(dialogs, 2);
     assert.equal(dialogs[1], 'Success\n\nShelf updated successfully');
     await shown(page, 'Travels').waitFor({ timeout: SCREEN_TIMEOUT_MS });
