@@ -5,9 +5,16 @@ import Calendar from 'react-native-calendars/src/calendar';
 import { getJournalEntryDates } from '@/services/journalEntries';
 import { getLocalDateString } from '@/services/streaks';
 import { cleanup, renderWithProviders, screen } from '@/test-utils';
+import { colors } from '@/theme/colors';
 import { CalendarScreen } from '@/widgets/calendar/CalendarScreen';
+import { markEntryDates, withSelectedDate } from '@/widgets/calendar/markings';
 
 jest.mock('@/services/journalEntries', () => ({ getJournalEntryDates: jest.fn() }));
+// The streak number comes from the provider; the bench measures drawing, not the backend.
+jest.mock('@/state/streaks', () => ({
+  StreakProvider: ({ children }: { children: unknown }) => children,
+  useStreaks: () => ({ currentStreak: 42 }),
+}));
 
 const WARM_UP_RUNS = 5;
 const MEASURED_RUNS = 40;
@@ -39,7 +46,7 @@ async function timeRuns(draw: () => Promise<void>): Promise<number> {
     const started = performance.now();
     await draw();
     const took = performance.now() - started;
-    cleanup();
+    await cleanup();
     if (run >= WARM_UP_RUNS) times.push(took);
   }
   return median(times);
@@ -51,6 +58,15 @@ it('calendar first render: a year of marked days against the bare widget', async
   // The bare widget is timed before and after, so a machine slowing down shows in both sides.
   const bare = await timeRuns(async () => {
     await renderWithProviders(<Calendar testID="month-calendar" />);
+    screen.getByTestId('month-calendar');
+  });
+  const shownMarks = withSelectedDate(
+    markEntryDates(keys, colors.primary.main),
+    getLocalDateString(),
+    colors.primary.light,
+  );
+  const widgetMarked = await timeRuns(async () => {
+    await renderWithProviders(<Calendar testID="month-calendar" markedDates={shownMarks} />);
     screen.getByTestId('month-calendar');
   });
   const marked = await timeRuns(async () => {
@@ -66,9 +82,10 @@ it('calendar first render: a year of marked days against the bare widget', async
     [
       '',
       `calendar first render (${keys.length} date keys on ${new Set(keys).size} days, ${MEASURED_RUNS} runs, medians)`,
-      `  bare month widget, no marks:        ${baseline.toFixed(2)} ms`,
-      `  calendar screen, a year of marks:   ${marked.toFixed(2)} ms`,
-      `  ratio:                              ${(marked / baseline).toFixed(2)}`,
+      `  bare month widget, no marks:         ${baseline.toFixed(2)} ms`,
+      `  month widget alone, a year of marks: ${widgetMarked.toFixed(2)} ms (ratio ${(widgetMarked / baseline).toFixed(2)})`,
+      `  calendar screen, a year of marks:    ${marked.toFixed(2)} ms`,
+      `  ratio, screen to bare widget:        ${(marked / baseline).toFixed(2)}`,
       '',
     ].join('\n') + '\n',
   );

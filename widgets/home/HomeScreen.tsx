@@ -36,6 +36,36 @@ const MIN_TOUCH = 44;
 
 type UserData = { displayName: string; currentStreak: number; bestStreak: number };
 
+/** The name and both streaks, set together; null (logged) when any of them failed. */
+async function readUserData(): Promise<UserData | null> {
+  try {
+    const displayName = await getUsername();
+    const { currentStreak, bestStreak } = await getUserStreaks();
+    return { displayName, currentStreak, bestStreak };
+  } catch (error) {
+    logger.error('Error loading user data:', error);
+    return null;
+  }
+}
+
+async function readRandomPrompt(): Promise<string> {
+  try {
+    return await getRandomPrompt();
+  } catch (error) {
+    logger.error('Error loading prompt:', error);
+    return FALLBACK_PROMPT;
+  }
+}
+
+async function readRecentEntries(): Promise<JournalEntryWithShelves[]> {
+  try {
+    return await getRecentJournalEntries(RECENT_ENTRY_COUNT);
+  } catch (error) {
+    logger.error('Error loading recent entries:', error);
+    return [];
+  }
+}
+
 export function HomeScreen() {
   const router = useRouter();
   const { colors } = useTheme();
@@ -59,41 +89,27 @@ export function HomeScreen() {
     };
   }, []);
 
-  const loadUserData = useCallback(async () => {
-    try {
-      const displayName = await getUsername();
-      const { currentStreak, bestStreak } = await getUserStreaks();
-      if (mounted.current) setUserData({ displayName, currentStreak, bestStreak });
-    } catch (error) {
-      logger.error('Error loading user data:', error);
-    }
+  const showUserData = useCallback((data: UserData | null) => {
+    if (data && mounted.current) setUserData(data);
   }, []);
-
-  const loadRandomPrompt = useCallback(async () => {
-    let next: string;
-    try {
-      next = await getRandomPrompt();
-    } catch (error) {
-      logger.error('Error loading prompt:', error);
-      next = FALLBACK_PROMPT;
-    }
-    if (mounted.current) setPrompt(next);
+  const showPrompt = useCallback((text: string) => {
+    if (mounted.current) setPrompt(text);
   }, []);
-
-  const loadRecentEntries = useCallback(async () => {
-    let entries: JournalEntryWithShelves[];
-    try {
-      entries = await getRecentJournalEntries(RECENT_ENTRY_COUNT);
-    } catch (error) {
-      logger.error('Error loading recent entries:', error);
-      entries = [];
-    }
+  const showRecentEntries = useCallback((entries: JournalEntryWithShelves[]) => {
     if (mounted.current) setRecentEntries(entries);
   }, []);
 
+  const loadRandomPrompt = useCallback(() => readRandomPrompt().then(showPrompt), [showPrompt]);
+
+  // The three loads run side by side; none waits for another.
   const loadAll = useCallback(
-    () => Promise.all([loadUserData(), loadRandomPrompt(), loadRecentEntries()]),
-    [loadUserData, loadRandomPrompt, loadRecentEntries],
+    () =>
+      Promise.all([
+        readUserData().then(showUserData),
+        readRandomPrompt().then(showPrompt),
+        readRecentEntries().then(showRecentEntries),
+      ]),
+    [showUserData, showPrompt, showRecentEntries],
   );
 
   useEffect(() => {

@@ -45,6 +45,17 @@ export function deletionQuestion(name: string, inUse: boolean): string {
 
 const MIN_TOUCH = 44;
 
+/** The user's shelves, or null once the failure has been logged and shown. */
+async function readShelves(): Promise<Shelf[] | null> {
+  try {
+    return await getShelves();
+  } catch (error) {
+    logger.error('Error loading shelves:', error);
+    showAlert('Error', SHELF_MESSAGES.loadFailed);
+    return null;
+  }
+}
+
 export function ShelvesScreen() {
   const { colors } = useTheme();
   const [shelves, setShelves] = useState<Shelf[]>([]);
@@ -64,22 +75,23 @@ export function ShelvesScreen() {
     };
   }, []);
 
-  const loadShelves = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await getShelves();
-      if (mounted.current) setShelves(list);
-    } catch (error) {
-      logger.error('Error loading shelves:', error);
-      showAlert('Error', SHELF_MESSAGES.loadFailed);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+  const showShelves = useCallback((list: Shelf[] | null) => {
+    if (!mounted.current) return;
+    // A failed read keeps the previous list.
+    if (list) setShelves(list);
+    setLoading(false);
   }, []);
 
+  // The list shows "Loading shelves..." again during every reload.
+  const loadShelves = useCallback(() => {
+    setLoading(true);
+    return readShelves().then(showShelves);
+  }, [showShelves]);
+
+  // The loading flag starts set, so the first load only reads.
   useEffect(() => {
-    void loadShelves();
-  }, [loadShelves]);
+    void readShelves().then(showShelves);
+  }, [showShelves]);
 
   const closeModals = () => {
     setCreateOpen(false);
