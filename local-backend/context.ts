@@ -77,6 +77,8 @@ export interface BackendConfig {
   recoveryLinkLifetimeSeconds: number;
   /** How long a rotated-away refresh token is still accepted; hosted projects use 10 s. */
   refreshTokenReuseIntervalSeconds?: number;
+  /** The most rows one read answers (a hosted project's Max rows); null for no cap. */
+  maxRows?: number | null;
 }
 
 export interface BackendContext {

@@ -1,6 +1,6 @@
 // Reads the few settings of supabase/config.toml that the local backend shares with a hosted
-// project (redirect allow-list, token and link lifetimes, mail confirmation), so both follow one
-// file. Only the TOML this file uses is understood: [sections], strings, numbers, booleans and
+// project (redirect allow-list, token and link lifetimes, mail confirmation, the data API's row
+// cap), so both follow one file. Only the TOML this file uses is understood: [sections], strings, numbers, booleans and
 // arrays of strings.
 
 import fs from 'node:fs';
@@ -17,7 +17,12 @@ export interface ProjectAuthConfig {
   recoveryLinkLifetimeSeconds: number;
   refreshTokenReuseIntervalSeconds: number;
   confirmEmail: boolean;
+  /** `[api] max_rows`; 0 or a negative number switches the cap off. */
+  maxRows: number | null;
 }
+
+/** A hosted project's default Max rows, used when config.toml names none. */
+export const DEFAULT_MAX_ROWS = 1000;
 
 export function parseToml(text: string): Map<string, Value> {
   const values = new Map<string, Value>();
@@ -82,5 +87,10 @@ export function readProjectAuthConfig(file = CONFIG_TOML): ProjectAuthConfig {
     recoveryLinkLifetimeSeconds: get('auth.email.otp_expiry', 3600),
     refreshTokenReuseIntervalSeconds: get('auth.refresh_token_reuse_interval', 10),
     confirmEmail: get('auth.email.enable_confirmations', false),
+    maxRows: rowCap(get('api.max_rows', DEFAULT_MAX_ROWS)),
   };
+}
+
+function rowCap(value: number): number | null {
+  return value > 0 ? Math.floor(value) : null;
 }

@@ -33,6 +33,8 @@ export interface BackendOptions {
   redirectUrls?: string[];
   confirmEmail?: boolean;
   accessTokenLifetimeSeconds?: number;
+  /** Rows one read answers at most; null for no cap (default: `[api] max_rows` of config.toml). */
+  maxRows?: number | null;
   /** Called for every mail the outbox receives (the dev CLI prints them). */
   onMail?: (mail: OutboxMail) => void;
 }
@@ -135,6 +137,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       options.accessTokenLifetimeSeconds ?? project.accessTokenLifetimeSeconds,
     recoveryLinkLifetimeSeconds: project.recoveryLinkLifetimeSeconds,
     refreshTokenReuseIntervalSeconds: project.refreshTokenReuseIntervalSeconds,
+    maxRows: options.maxRows !== undefined ? options.maxRows : project.maxRows,
   };
   const ctx = { db, keys, config, outbox: createOutbox(options.onMail) };
 

@@ -8,7 +8,7 @@ import {
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
 import { errorMessage } from './errorMessage';
-import { clearJournalCache } from './journalCache';
+import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
 import { createUserProfile, type Profile } from './profiles';

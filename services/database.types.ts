@@ -215,6 +215,14 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      set_shelves_for_entry: {
+        Args: {
+          p_created_at?: string;
+          p_journal_entry_id: string;
+          p_shelf_ids: string[];
+        };
+        Returns: undefined;
+      };
       update_user_streaks: {
         Args: {
           p_best_streak: number;

@@ -1,8 +1,28 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { errorMessage } from '@/services/errorMessage';
+import { logger } from '@/services/logger';
+import { isSessionRefusal } from '@/services/sessionRefusal';
+import { readUserStreaks } from '@/services/streaksStorage';
+import { supabase } from '@/services/supabase';
 
 /**
- * App-wide streak state. This holder keeps the celebration request and the contract the root and
- * the screens rely on; reading and storing the streaks plugs in here.
+ * App-wide streak state: the signed-in user's current and best streak and a pending celebration.
+ * The values follow sign-in, sign-out and the app's return to the foreground; screens re-read
+ * them after a save. A session is dropped only when the authentication service refuses it: without
+ * a connection the user stays signed in, the last values stay on screen, and the check runs again
+ * when the app comes back to the foreground.
  */
 
 export type CelebrationData = { visible: boolean; streakCount: number; isNewRecord: boolean };
@@ -20,23 +40,135 @@ export type StreakState = {
 
 const StreakContext = createContext<StreakState | null>(null);
 
+type Streaks = { currentStreak: number; bestStreak: number };
+
+const NO_STREAKS: Streaks = { currentStreak: 0, bestStreak: 0 };
+
 export function StreakProvider({ children }: { children: ReactNode }) {
-  const [streaks, setStreaks] = useState({ currentStreak: 0, bestStreak: 0 });
+  const [streaks, setStreaks] = useState<Streaks>(NO_STREAKS);
+  const [isLoading, setIsLoading] = useState(true);
   const [celebrationData, setCelebrationData] = useState<CelebrationData | null>(null);
+
+  // The signed-in flag. Only callbacks read it, so it needs no render of its own.
+  const signedInRef = useRef(false);
+  // Set while the last session check got no answer; the next foreground asks again.
+  const checkPendingRef = useRef(false);
+  // Authentication events are newer than a check that was already under way when they came.
+  const authEventsRef = useRef(0);
+
+  const refreshStreaks = useCallback(async () => {
+    if (signedInRef.current) {
+      try {
+        const pair = await readUserStreaks();
+        setStreaks(pair);
+      } catch (error) {
+        // Keeps what was shown: no answer (or no row) is not a streak of 0.
+        logger.warn('❌ StreakContext: Error fetching streaks:', error);
+      }
+    }
+    setIsLoading(false);
+  }, []);
+
+  // A sign-in, however it is noticed, reads the streaks. Later, not here: inside the backend's
+  // event callback a backend call would wait on the client's own auth lock, held while it runs.
+  const setSignedInFlag = useCallback(
+    (value: boolean) => {
+      const was = signedInRef.current;
+      signedInRef.current = value;
+      if (value && !was) setTimeout(() => void refreshStreaks(), 0);
+    },
+    [refreshStreaks],
+  );
+
+  const checkSession = useCallback(async () => {
+    const eventsBefore = authEventsRef.current;
+    let answer: Awaited<ReturnType<typeof supabase.auth.getUser>>;
+    try {
+      answer = await supabase.auth.getUser();
+    } catch (error) {
+      checkPendingRef.current = true;
+      logger.warn('StreakContext: Could not check the session, keeping it:', error);
+      return;
+    }
+    const { data, error } = answer;
+    if (error && !isSessionRefusal(error)) {
+      checkPendingRef.current = true;
+      logger.warn('StreakContext: Could not check the session, keeping it:', errorMessage(error));
+      return;
+    }
+    checkPendingRef.current = false;
+    if (error && error.name !== 'AuthSessionMissingError') {
+      logger.warn('StreakContext: Auth error detected, clearing session:', errorMessage(error));
+      supabase.auth.signOut().catch((signOutError: unknown) => {
+        logger.error('StreakContext: Error signing out:', signOutError);
+      });
+      setSignedInFlag(false);
+      return;
+    }
+    if (authEventsRef.current !== eventsBefore) return;
+    setSignedInFlag(data.user != null);
+  }, [setSignedInFlag]);
+
+  useEffect(() => {
+    void checkSession();
+    const {
+      data: { subscription },
+    } = supabase.auth.onAuthStateChange((event: AuthChangeEvent, session: Session | null) => {
+      authEventsRef.current += 1;
+      const hasUser = session?.user != null;
+      setSignedInFlag(hasUser);
+      if (!hasUser) {
+        setStreaks(NO_STREAKS);
+        setIsLoading(false);
+      } else if (event === 'SIGNED_IN') {
+        setTimeout(() => void refreshStreaks(), 0);
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [checkSession, refreshStreaks, setSignedInFlag]);
+
+  useEffect(() => {
+    const onChange = async (state: AppStateStatus) => {
+      if (state !== 'active') return;
+      if (checkPendingRef.current) await checkSession();
+      if (!signedInRef.current) return;
+      logger.info('📱 App became active, refreshing streaks...');
+      await refreshStreaks();
+    };
+    const listener = AppState.addEventListener('change', (state) => void onChange(state));
+    return () => listener.remove();
+  }, [checkSession, refreshStreaks]);
+
+  const updateStreaksLocally = useCallback(
+    (currentStreak: number, bestStreak: number) => setStreaks({ currentStreak, bestStreak }),
+    [],
+  );
+  const showCelebration = useCallback(
+    (streakCount: number, isNewRecord = false) =>
+      setCelebrationData({ visible: true, streakCount, isNewRecord }),
+    [],
+  );
+  const hideCelebration = useCallback(() => setCelebrationData(null), []);
 
   const value = useMemo<StreakState>(
     () => ({
       ...streaks,
-      isLoading: false,
+      isLoading,
       celebrationData,
-      refreshStreaks: async () => {},
-      updateStreaksLocally: (currentStreak, bestStreak) =>
-        setStreaks({ currentStreak, bestStreak }),
-      showCelebration: (streakCount, isNewRecord = false) =>
-        setCelebrationData({ visible: true, streakCount, isNewRecord }),
-      hideCelebration: () => setCelebrationData(null),
+      refreshStreaks,
+      updateStreaksLocally,
+      showCelebration,
+      hideCelebration,
     }),
-    [streaks, celebrationData],
+    [
+      streaks,
+      isLoading,
+      celebrationData,
+      refreshStreaks,
+      updateStreaksLocally,
+      showCelebration,
+      hideCelebration,
+    ],
   );
 
   return <StreakContext.Provider value={value}>{children}</StreakContext.Provider>;

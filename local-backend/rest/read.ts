@@ -20,6 +20,15 @@ export function applyRange(node: PlanNode, range: RestRequest['range']): void {
   if (end !== Infinity) node.limit = Math.max(0, end - start);
 }
 
+/**
+ * A hosted project answers at most Max rows per read, whatever window was asked for; the offset
+ * stays, so a client reads on in windows. Embedded lists are not capped.
+ */
+export function applyMaxRows(node: PlanNode, maxRows: number | null | undefined): void {
+  if (maxRows === null || maxRows === undefined) return;
+  node.limit = Math.min(node.limit ?? Infinity, maxRows);
+}
+
 /** The rows a read starts from: a FROM item aliased as the plan's top node, and the CTE it may name. */
 export interface ReadSource {
   from: string;
@@ -36,6 +45,7 @@ export async function answerRead(
   readOnly: boolean,
 ): Promise<Response> {
   applyRange(node, req.range);
+  applyMaxRows(node, ctx.config.maxRows);
   const head = req.method === 'HEAD';
   const sql = readSql(node, {
     ...source,

@@ -1,0 +1,290 @@
+// The signed-in user's journal entries in `journal_entries`, with their shelves through
+// `journal_shelves`. Every request filters on the current user; backend errors reach the caller
+// with the backend's message and code. The only state is the entry-dates cache below.
+
+import { backendError } from './backendError';
+import { requireUserId } from './currentUser';
+import type { JournalEntryRow } from './database.types';
+import { toDateKey } from './dateKey';
+import { logger } from './logger';
+import type { Shelf } from './shelves';
+import { supabase } from './supabase';
+
+export { toDateKey } from './dateKey';
+
+export const ENTRY_NOT_FOUND_MESSAGE = 'Entry not found';
+export const ENTRY_NOT_CREATED_MESSAGE = 'Failed to create entry';
+export const UNTITLED = 'Untitled';
+
+/** How long a read of the entry dates answers later unforced reads. */
+export const ENTRY_DATES_CACHE_MS = 5 * 60 * 1000;
+/**
+ * Rows per request of the entry-dates read. A hosted project answers at most its Max rows (1000
+ * by default) per request, so a single unwindowed read would silently drop the oldest dates.
+ */
+export const ENTRY_DATES_WINDOW = 1000;
+
+const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
+const WITH_ONE_SHELF = '*, journal_shelves!inner(shelf_id, shelves(*))';
+
+export type JournalEntry = JournalEntryRow & { shelves?: Shelf[] };
+export type JournalEntryWithShelves = JournalEntryRow & { shelves: Shelf[] };
+
+export interface JournalEntryPage {
+  entries: JournalEntryWithShelves[];
+  hasMore: boolean;
+}
+
+export interface JournalEntryInput {
+  /** Absent for a new entry. */
+  id?: string;
+  title?: string;
+  content?: string;
+  entry_date?: string;
+}
+
+type LinkedRow = JournalEntryRow & {
+  journal_shelves?: { shelf_id: string; shelves: Shelf | null }[] | null;
+};
+
+function withShelves(row: LinkedRow): JournalEntryWithShelves {
+  const { journal_shelves: links, ...entry } = row;
+  const shelves = (links ?? []).flatMap((link) => (link.shelves ? [link.shelves] : []));
+  return { ...entry, shelves };
+}
+
+const nowIso = () => new Date().toISOString();
+
+/**
+ * A substring pattern for an `or=(…)` tree that matches `text` literally: LIKE's own characters
+ * escaped, then the whole value quoted. A literal `*` cannot be sent; `_` stands in for it.
+ */
+export function literalSubstringPattern(text: string): string {
+  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
+  return `"*${like.replace(/[\\"]/g, (c) => `\\${c}`)}*"`;
+}
+
+// ---- entry-dates cache -------------------------------------------------------------------------
+
+type CachedEntryDates = { userId: string; dates: string[]; storedAt: number };
+
+let cachedEntryDates: CachedEntryDates | null = null;
+// Bumped whenever the cache is emptied, so a read already under way when that happened (a create,
+// a delete, a sign-out) does not store its now stale or foreign result.
+let cacheGeneration = 0;
+
+function emptyCache(): void {
+  cachedEntryDates = null;
+  cacheGeneration += 1;
+}
+
+export function clearJournalCache(): void {
+  emptyCache();
+  logger.info('🗑️ Journal cache cleared');
+}
+
+// ---- reads ---------------------------------------------------------------------------------------
+
+export async function getJournalEntries(
+  page = 0,
+  pageSize = 20,
+  shelfId?: string,
+): Promise<JournalEntryPage> {
+  const userId = await requireUserId();
+  const from = page * pageSize;
+  let query = supabase
+    .from('journal_entries')
+    .select(shelfId ? WITH_ONE_SHELF : WITH_LINKS, { count: 'exact' })
+    .eq('user_id', userId);
+  if (shelfId) query = query.eq('journal_shelves.shelf_id', shelfId);
+  const { data, error, count } = await query
+    .order('pinned', { ascending: false })
+    .order('entry_date', { ascending: false })
+    .range(from, from + pageSize - 1);
+  if (error) throw backendError(error);
+  return {
+    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
+    hasMore: (page + 1) * pageSize < (count ?? 0),
+  };
+}
+
+export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
+  const userId = await requireUserId();
+  const { data, error } = await supabase
+    .from('journal_entries')
+    .select(WITH_LINKS)
+    .eq('id', id)
+    .eq('user_id', userId)
+    .single();
+  if (error) throw backendError(error);
+  if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+  return withShelves(data as LinkedRow);
+}
+
+export async function getRecentJournalEntries(limit = 5): Promise<JournalEntryWithShelves[]> {
+  const userId = await requireUserId();
+  const { data, error } = await supabase
+    .from('journal_entries')
+    .select(WITH_LINKS)
+    .eq('user_id', userId)
+    .order('pinned', { ascending: false })
+    .order('entry_date', { ascending: false })
+    .limit(limit);
+  if (error) throw backendError(error);
+  return ((data ?? []) as LinkedRow[]).map(withShelves);
+}
+
+export async function getJournalEntryCount(): Promise<number> {
+  const userId = await requireUserId();
+  const { count, error } = await supabase
+    .from('journal_entries')
+    .select('*', { count: 'exact', head: true })
+    .eq('user_id', userId);
+  if (error) throw backendError(error);
+  return count ?? 0;
+}
+
+export async function searchJournalEntries(
+  searchText: string,
+  page = 0,
+  pageSize = 10,
+): Promise<JournalEntryPage> {
+  const userId = await requireUserId();
+  const from = page * pageSize;
+  const pattern = literalSubstringPattern(searchText);
+  const { data, error, count } = await supabase
+    .from('journal_entries')
+    .select(WITH_LINKS, { count: 'exact' })
+    .eq('user_id', userId)
+    .or(`title.ilike.${pattern},content.ilike.${pattern}`)
+    .order('pinned', { ascending: false })
+    .order('entry_date', { ascending: false })
+    .range(from, from + pageSize - 1);
+  if (error) throw backendError(error);
+  return {
+    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
+    hasMore: (page + 1) * pageSize < (count ?? 0),
+  };
+}
+
+/** Every `entry_date` of the user, newest first, read window by window past the row cap. */
+async function readAllEntryDates(userId: string): Promise<string[]> {
+  const dates: string[] = [];
+  // The first window also counts the rows, so a project whose cap lies below the window size
+  // still reads on instead of taking a short window for the end.
+  let total: number | null = null;
+  for (let from = 0; ;) {
+    const { data, error, count } = await supabase
+      .from('journal_entries')
+      .select('entry_date', from === 0 ? { count: 'exact' } : undefined)
+      .eq('user_id', userId)
+      .order('entry_date', { ascending: false })
+      // Windows over a sort with ties need a tie-break, or rows at a window edge repeat or vanish.
+      .order('id', { ascending: true })
+      .range(from, from + ENTRY_DATES_WINDOW - 1);
+    if (error) throw backendError(error);
+    const rows = data ?? [];
+    if (from === 0) total = count;
+    for (const row of rows) dates.push(row.entry_date);
+    from += rows.length;
+    const done =
+      rows.length === 0 || (total === null ? rows.length < ENTRY_DATES_WINDOW : from >= total);
+    if (done) return dates;
+  }
+}
+
+export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {
+  const userId = await requireUserId();
+  const cached = cachedEntryDates;
+  if (
+    !forceRefresh &&
+    cached &&
+    cached.userId === userId &&
+    Date.now() - cached.storedAt < ENTRY_DATES_CACHE_MS
+  ) {
+    return [...cached.dates];
+  }
+  const generation = cacheGeneration;
+  const keys = (await readAllEntryDates(userId)).map(toDateKey);
+  if (generation === cacheGeneration) {
+    cachedEntryDates = { userId, dates: keys, storedAt: Date.now() };
+  }
+  return [...keys];
+}
+
+// ---- writes --------------------------------------------------------------------------------------
+
+export async function updateJournalEntry(entry: JournalEntryInput): Promise<JournalEntryRow> {
+  const userId = await requireUserId();
+  const now = nowIso();
+  if (entry.id) {
+    logger.info('📝 Updating existing journal entry:', entry.id);
+    const { data, error } = await supabase
+      .from('journal_entries')
+      .update({
+        title: entry.title,
+        content: entry.content,
+        entry_date: entry.entry_date ?? now,
+        updated_at: now,
+      })
+      .eq('id', entry.id)
+      .eq('user_id', userId)
+      .select()
+      .single();
+    if (error) throw backendError(error);
+    if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+    return data;
+  }
+
+  logger.info('📝 Creating new journal entry');
+  const { data, error } = await supabase
+    .from('journal_entries')
+    .insert({
+      title: entry.title || UNTITLED,
+      content: entry.content ?? '',
+      user_id: userId,
+      entry_date: entry.entry_date ?? now,
+      created_at: now,
+      updated_at: now,
+    })
+    .select()
+    .single();
+  if (error) throw backendError(error);
+  if (!data) throw new Error(ENTRY_NOT_CREATED_MESSAGE);
+  logger.info('📝 Journal entry created successfully:', data.id);
+  emptyCache();
+  return data;
+}
+
+export async function deleteJournalEntry(id: string): Promise<void> {
+  const userId = await requireUserId();
+  const { error } = await supabase
+    .from('journal_entries')
+    .delete()
+    .eq('id', id)
+    .eq('user_id', userId);
+  if (error) throw backendError(error);
+  emptyCache();
+}
+
+export async function togglePinJournalEntry(id: string): Promise<JournalEntryRow> {
+  const userId = await requireUserId();
+  const read = await supabase
+    .from('journal_entries')
+    .select('pinned')
+    .eq('id', id)
+    .eq('user_id', userId)
+    .single();
+  if (read.error) throw backendError(read.error);
+  if (!read.data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+  const { data, error } = await supabase
+    .from('journal_entries')
+    .update({ pinned: !read.data.pinned })
+    .eq('id', id)
+    .eq('user_id', userId)
+    .select()
+    .single();
+  if (error) throw backendError(error);
+  if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+  return data;
+}

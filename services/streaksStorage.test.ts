@@ -1,0 +1,265 @@
+import { logger } from './logger';
+import { getLocalDateString, getYesterdayDateString } from './streakDays';
+import {
+  getUserBestStreak,
+  getUsername,
+  getUserStreaks,
+  updateBestStreak,
+  updateLastEntryDate,
+  updateUserStreaks,
+  updateWritingStreak,
+} from './streaksStorage';
+
+import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+
+// The app's one connection, pointed at the local backend; each test signs in a user of its own.
+let mockConnection: TestClient;
+jest.mock('./supabase', () => ({
+  get supabase() {
+    return mockConnection;
+  },
+}));
+
+jest.setTimeout(60_000);
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+beforeEach(() => {
+  jest.spyOn(logger, 'info').mockImplementation(() => {});
+  jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  jest.spyOn(logger, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+type StoredStreak = {
+  writing_streak: number;
+  best_streak: number | null;
+  last_entry_date: string | null;
+};
+
+async function signedInUser(
+  profile: Partial<StoredStreak> & { display_name?: string | null } = {},
+) {
+  const signedUp = await backend.signUpUser();
+  mockConnection = signedUp.client;
+  const { error } = await backend
+    .newAdminClient()
+    .from('profiles')
+    .insert({ id: signedUp.user.id, email: signedUp.email, display_name: 'Ada', ...profile });
+  if (error) throw new Error(JSON.stringify(error));
+  return signedUp.user.id;
+}
+
+async function storedRow(userId: string) {
+  const { data, error } = await backend
+    .newAdminClient()
+    .from('profiles')
+    .select('writing_streak, best_streak, last_entry_date, updated_at')
+    .eq('id', userId)
+    .single();
+  if (error) throw new Error(JSON.stringify(error));
+  return data;
+}
+
+/** Waits for a write nobody awaits to reach the row. */
+async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('The row never changed');
+}
+
+const twoDaysAgo = () => {
+  const now = new Date();
+  return getLocalDateString(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2));
+};
+
+describe('getUserStreaks and the lapse check', () => {
+  it.each([
+    ['last entry today', () => getLocalDateString(), { currentStreak: 5, bestStreak: 7 }],
+    ['last entry yesterday', getYesterdayDateString, { currentStreak: 5, bestStreak: 7 }],
+  ])('%s: the stored streak is current', async (_case, lastEntry, expected) => {
+    const userId = await signedInUser({
+      writing_streak: 5,
+      best_streak: 7,
+      last_entry_date: lastEntry(),
+    });
+    const before = await storedRow(userId);
+    expect(await getUserStreaks()).toEqual(expected);
+    expect(await storedRow(userId)).toEqual(before);
+  });
+
+  it('the day before yesterday: reads 0 at once and resets the row, best streak untouched', async () => {
+    const lastEntry = twoDaysAgo();
+    const userId = await signedInUser({
+      writing_streak: 5,
+      best_streak: 7,
+      last_entry_date: lastEntry,
+    });
+
+    expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 7 });
+    expect(logger.info).toHaveBeenCalledWith(
+      '📊 getUserStreaks: Streak expired! Last entry:',
+      lastEntry,
+    );
+    const row = await eventually(
+      () => storedRow(userId),
+      (stored) => stored.writing_streak === 0,
+    );
+    expect(row).toMatchObject({ writing_streak: 0, best_streak: 7, last_entry_date: lastEntry });
+    await eventually(
+      async () => jest.mocked(logger.info).mock.calls,
+      (calls) =>
+        calls.some(([line]) => line === '📊 getUserStreaks: Reset expired streak in database'),
+    );
+  });
+
+  it('the read does not wait for the reset', async () => {
+    await signedInUser({ writing_streak: 2, best_streak: 2, last_entry_date: '2020-01-01' });
+    const realFrom = mockConnection.from.bind(mockConnection);
+    jest.spyOn(mockConnection, 'from').mockImplementation(((table: 'profiles') => {
+      const query = realFrom(table);
+      jest.spyOn(query, 'update').mockReturnValue({ eq: () => new Promise(() => {}) } as never);
+      return query;
+    }) as never);
+    await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 2 });
+  });
+
+  it('a stored streak of 0 makes no lapse check and no write', async () => {
+    const userId = await signedInUser({
+      writing_streak: 0,
+      best_streak: 4,
+      last_entry_date: '2020-01-01',
+    });
+    const before = await storedRow(userId);
+    const update = jest.spyOn(mockConnection, 'from');
+    expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 4 });
+    expect(update.mock.calls.map(([table]) => table)).toEqual(['profiles']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await storedRow(userId)).toEqual(before);
+  });
+
+  it('a reset that fails is only logged; the next read lapses it again', async () => {
+    const userId = await signedInUser({
+      writing_streak: 3,
+      best_streak: 3,
+      last_entry_date: '2020-01-01',
+    });
+    const realFrom = mockConnection.from.bind(mockConnection);
+    jest.spyOn(mockConnection, 'from').mockImplementation(((table: 'profiles') => {
+      const query = realFrom(table);
+      jest.spyOn(query, 'update').mockReturnValue({
+        eq: async () => ({ error: { message: 'write refused' } }),
+      } as never);
+      return query;
+    }) as never);
+    await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 3 });
+    await eventually(
+      async () => jest.mocked(logger.warn).mock.calls,
+      (calls) => calls.some(([line]) => line === '📊 getUserStreaks: Failed to reset streak:'),
+    );
+    expect((await storedRow(userId)).writing_streak).toBe(3);
+    jest.mocked(mockConnection.from).mockRestore();
+    await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 3 });
+    await eventually(
+      () => storedRow(userId),
+      (stored) => stored.writing_streak === 0,
+    );
+  });
+
+  it('without a profile row: 0 and 0, and "Writer"', async () => {
+    const signedUp = await backend.signUpUser();
+    mockConnection = signedUp.client;
+    expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
+    expect(await getUserBestStreak()).toBe(0);
+    expect(await getUsername()).toBe('Writer');
+    expect(logger.error).toHaveBeenCalledWith('Error fetching user streaks:', expect.anything());
+  });
+
+  it('signed out: 0 and 0, 0, and "Writer"', async () => {
+    mockConnection = backend.newClient();
+    expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
+    expect(await getUserBestStreak()).toBe(0);
+    expect(await getUsername()).toBe('Writer');
+  });
+});
+
+describe('getUsername and getUserBestStreak', () => {
+  it.each([
+    ['a chosen name', 'Ada', 'Ada'],
+    ['no name', null, 'Writer'],
+    ['an empty name', '', 'Writer'],
+  ])('%s', async (_case, stored, shown) => {
+    await signedInUser({ display_name: stored, best_streak: null });
+    expect(await getUsername()).toBe(shown);
+    expect(await getUserBestStreak()).toBe(0);
+  });
+});
+
+describe('updateUserStreaks', () => {
+  it('stores through update_user_streaks and answers its object unchanged', async () => {
+    const userId = await signedInUser();
+    const result = await updateUserStreaks(userId, 2, 2, '2026-06-15');
+    expect(result).toMatchObject({ is_new_record: true, best_streak: 2 });
+    expect(await storedRow(userId)).toMatchObject({
+      writing_streak: 2,
+      best_streak: 2,
+      last_entry_date: '2026-06-15',
+    });
+  });
+
+  it('passes a refusal on after logging it', async () => {
+    await signedInUser();
+    const other = await backend.signUpUser();
+    await expect(updateUserStreaks(other.user.id, 9, 9, '2026-06-15')).rejects.toMatchObject({
+      code: '42501',
+    });
+    expect(logger.error).toHaveBeenCalledWith(
+      '❌ updateUserStreaks: RPC error:',
+      expect.anything(),
+    );
+  });
+});
+
+describe('legacy setters', () => {
+  it.each([
+    ['updateWritingStreak', () => updateWritingStreak(4), { writing_streak: 4 }],
+    ['updateBestStreak', () => updateBestStreak(9), { best_streak: 9 }],
+    [
+      'updateLastEntryDate',
+      () => updateLastEntryDate('2026-01-02'),
+      { last_entry_date: '2026-01-02' },
+    ],
+  ])('%s warns, then sets its one column', async (name, set, column) => {
+    const userId = await signedInUser({
+      writing_streak: 1,
+      best_streak: 1,
+      last_entry_date: '2026-01-01',
+    });
+    await set();
+    expect(logger.warn).toHaveBeenCalledWith(
+      `⚠️ ${name} is deprecated. Use updateUserStreaks() instead.`,
+    );
+    expect(await storedRow(userId)).toMatchObject({
+      writing_streak: 1,
+      best_streak: 1,
+      last_entry_date: '2026-01-01',
+      ...column,
+    });
+  });
+
+  it('signed out: warns, then refuses with "Not authenticated"', async () => {
+    mockConnection = backend.newClient();
+    await expect(updateWritingStreak(1)).rejects.toThrow(/^Not authenticated$/);
+    expect(logger.warn).toHaveBeenCalledWith(
+      '⚠️ updateWritingStreak is deprecated. Use updateUserStreaks() instead.',
+    );
+  });
+});

@@ -1,0 +1,167 @@
+import { NOT_AUTHENTICATED, requireUserId, USER_NOT_AUTHENTICATED } from './currentUser';
+import type { TablesUpdate, UserSettingsRow } from './database.types';
+import { logger } from './logger';
+import type { Profile } from './profiles';
+import { isSessionRefusal } from './sessionRefusal';
+import { supabase } from './supabase';
+
+// The signed-in user's settings and profile. Every operation asks the backend who is signed in
+// first; no user id is ever passed in. The streak operations of this service live beside it in
+// streaksStorage.ts and are exported from here as well.
+export {
+  getUserBestStreak,
+  getUserStreaks,
+  getUsername,
+  readUserStreaks,
+  updateBestStreak,
+  updateLastEntryDate,
+  updateUserStreaks,
+  updateWritingStreak,
+} from './streaksStorage';
+
+export type UserSettings = {
+  notificationsEnabled: boolean;
+  darkModeEnabled: boolean;
+  /** HH:MM, 24-hour clock. */
+  preferredJournalTime: string;
+  reminderEnabled: boolean;
+};
+
+export const DEFAULT_SETTINGS: Readonly<UserSettings> = Object.freeze({
+  notificationsEnabled: true,
+  darkModeEnabled: false,
+  preferredJournalTime: '21:00',
+  reminderEnabled: true,
+});
+
+type SettingsColumns = Pick<
+  UserSettingsRow,
+  'notifications_enabled' | 'dark_mode_enabled' | 'preferred_journal_time' | 'reminder_enabled'
+>;
+
+const SETTINGS_COLUMNS =
+  'notifications_enabled, dark_mode_enabled, preferred_journal_time, reminder_enabled';
+
+/** Each null column takes its own field's default, independently of the others. */
+function settingsFromRow(row: SettingsColumns): UserSettings {
+  return {
+    notificationsEnabled: row.notifications_enabled ?? DEFAULT_SETTINGS.notificationsEnabled,
+    darkModeEnabled: row.dark_mode_enabled ?? DEFAULT_SETTINGS.darkModeEnabled,
+    preferredJournalTime: row.preferred_journal_time ?? DEFAULT_SETTINGS.preferredJournalTime,
+    reminderEnabled: row.reminder_enabled ?? DEFAULT_SETTINGS.reminderEnabled,
+  };
+}
+
+/** The signed-in user's id; raises "User not authenticated" when nobody is signed in. */
+export function getCurrentUserId(): Promise<string> {
+  return requireUserId(USER_NOT_AUTHENTICATED);
+}
+
+/** The user's settings, or the defaults when they can't be read. Never fails. */
+export async function getUserSettings(): Promise<UserSettings> {
+  try {
+    const userId = await requireUserId();
+    const { data, error } = await supabase
+      .from('user_settings')
+      .select(SETTINGS_COLUMNS)
+      .eq('user_id', userId)
+      .single();
+    if (error) {
+      // Also the answer for a user who never saved settings: no row yet.
+      logger.warn('No settings found for user, using defaults:', error.message);
+      return { ...DEFAULT_SETTINGS };
+    }
+    return settingsFromRow(data);
+  } catch (error) {
+    logger.error('Unexpected error loading settings:', error);
+    return { ...DEFAULT_SETTINGS };
+  }
+}
+
+/**
+ * Stores the whole record (one row per user, found by `user_id`) and answers it as stored. When
+ * nothing could be stored the given record comes back unchanged, so this never fails.
+ */
+export async function updateUserSettings(settings: UserSettings): Promise<UserSettings> {
+  try {
+    const userId = await requireUserId();
+    const { data, error } = await supabase
+      .from('user_settings')
+      .upsert(
+        {
+          user_id: userId,
+          notifications_enabled: settings.notificationsEnabled,
+          dark_mode_enabled: settings.darkModeEnabled,
+          preferred_journal_time: settings.preferredJournalTime,
+          reminder_enabled: settings.reminderEnabled,
+          updated_at: new Date().toISOString(),
+        },
+        { onConflict: 'user_id' },
+      )
+      .select(SETTINGS_COLUMNS)
+      .single();
+    if (error) {
+      logger.error('Failed to save settings to database:', error.message, error);
+      return settings;
+    }
+    return {
+      notificationsEnabled: data.notifications_enabled as boolean,
+      darkModeEnabled: data.dark_mode_enabled as boolean,
+      preferredJournalTime: data.preferred_journal_time as string,
+      reminderEnabled: data.reminder_enabled as boolean,
+    };
+  } catch (error) {
+    logger.error('Unexpected error updating settings:', error);
+    return settings;
+  }
+}
+
+// Nobody signed in (or a session the service refused) is a plain "no profile"; a request that got
+// no answer is passed on instead, so a screen never takes a lost connection for a signed-out user.
+async function signedInUserId(): Promise<string | null> {
+  const { data, error } = await supabase.auth.getUser();
+  if (data.user) return data.user.id;
+  if (!error || isSessionRefusal(error)) return null;
+  throw error;
+}
+
+/** The signed-in user's profile, or null when nobody is signed in. Raises the backend's error. */
+export async function getUserProfile(): Promise<Profile | null> {
+  const userId = await signedInUserId();
+  if (!userId) return null;
+  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).single();
+  if (error) throw error;
+  return data;
+}
+
+export type ProfileChanges = Omit<TablesUpdate<'profiles'>, 'id' | 'updated_at'>;
+
+/** Updates the given profile columns (and `updated_at`) and answers the updated row. */
+export async function updateUserProfile(changes: ProfileChanges): Promise<Profile> {
+  const userId = await requireUserId(NOT_AUTHENTICATED);
+  const { data, error } = await supabase
+    .from('profiles')
+    .update({ ...changes, updated_at: new Date().toISOString() })
+    .eq('id', userId)
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+async function updateProfileColumns(changes: ProfileChanges): Promise<void> {
+  const userId = await requireUserId(NOT_AUTHENTICATED);
+  const { error } = await supabase
+    .from('profiles')
+    .update({ ...changes, updated_at: new Date().toISOString() })
+    .eq('id', userId);
+  if (error) throw error;
+}
+
+export function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
+  return updateProfileColumns({ monthly_goal: monthlyGoal });
+}
+
+export function updatePhoneNumber(phoneNumber: string): Promise<void> {
+  return updateProfileColumns({ phone_number: phoneNumber });
+}

@@ -1,0 +1,236 @@
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthSessionMissingError,
+  type AuthChangeEvent,
+  type Session,
+} from '@supabase/supabase-js';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { StreakProvider, useStreaks } from './streaks';
+
+import { logger } from '@/services/logger';
+import { readUserStreaks } from '@/services/streaksStorage';
+
+type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
+
+// The backend's authentication as the provider sees it: what getUser answers, and the events.
+let authListeners: AuthListener[] = [];
+const mockAuth = {
+  getUser: jest.fn(),
+  signOut: jest.fn(async () => ({ error: null })),
+  onAuthStateChange: jest.fn((listener: AuthListener) => {
+    authListeners.push(listener);
+    return { data: { subscription: { unsubscribe: jest.fn() } } };
+  }),
+};
+jest.mock('@/services/supabase', () => ({
+  get supabase() {
+    return { auth: mockAuth };
+  },
+}));
+jest.mock('@/services/streaksStorage', () => ({ readUserStreaks: jest.fn() }));
+
+const user = { id: 'user-1' };
+const session = { user } as Session;
+const answersUser = () => ({ data: { user }, error: null });
+const answersError = (error: Error) => ({ data: { user: null }, error });
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+beforeEach(() => {
+  authListeners = [];
+  appStateListeners = [];
+  jest.clearAllMocks();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: jest.fn() } as never;
+  });
+  jest.spyOn(logger, 'info').mockImplementation(() => {});
+  jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  jest.spyOn(logger, 'error').mockImplementation(() => {});
+});
+
+async function emit(event: AuthChangeEvent, withSession: Session | null) {
+  await act(async () => {
+    for (const listener of authListeners) listener(event, withSession);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function foreground(state: AppStateStatus = 'active') {
+  await act(async () => {
+    for (const listener of appStateListeners) listener(state);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function renderProvider() {
+  const rendered = await renderHook(() => useStreaks(), { wrapper: StreakProvider });
+  // The session check at creation settles before any event the test sends.
+  await act(async () => {});
+  return rendered;
+}
+
+const values = (current: ReturnType<typeof useStreaks>) => ({
+  currentStreak: current.currentStreak,
+  bestStreak: current.bestStreak,
+  isLoading: current.isLoading,
+});
+
+it('fails outside a provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useStreaks())).toThrow(
+    'useStreaks must be used within a StreakProvider',
+  );
+});
+
+describe('triggers', () => {
+  it('a start signed in reads the streaks; signing out sets both to 0', async () => {
+    mockAuth.getUser.mockResolvedValue(answersUser());
+    jest.mocked(readUserStreaks).mockResolvedValue({ currentStreak: 3, bestStreak: 8 });
+    const { result } = await renderProvider();
+    await emit('INITIAL_SESSION', session);
+    await waitFor(() =>
+      expect(values(result.current)).toEqual({ currentStreak: 3, bestStreak: 8, isLoading: false }),
+    );
+
+    await emit('SIGNED_OUT', null);
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in event reads the streaks', async () => {
+    mockAuth.getUser.mockResolvedValue(answersError(new AuthSessionMissingError()));
+    jest.mocked(readUserStreaks).mockResolvedValue({ currentStreak: 1, bestStreak: 1 });
+    const { result } = await renderProvider();
+    await emit('INITIAL_SESSION', null);
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
+    expect(readUserStreaks).not.toHaveBeenCalled();
+
+    await emit('SIGNED_IN', session);
+    await waitFor(() => expect(result.current.currentStreak).toBe(1));
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('the foreground while signed in reads again, so an overnight lapse shows 0', async () => {
+    mockAuth.getUser.mockResolvedValue(answersUser());
+    jest
+      .mocked(readUserStreaks)
+      .mockResolvedValueOnce({ currentStreak: 4, bestStreak: 4 })
+      .mockResolvedValueOnce({ currentStreak: 0, bestStreak: 4 });
+    const { result } = await renderProvider();
+    await emit('INITIAL_SESSION', session);
+    await waitFor(() => expect(result.current.currentStreak).toBe(4));
+
+    await foreground('background');
+    expect(readUserStreaks).toHaveBeenCalledTimes(1);
+    await foreground('active');
+    expect(logger.info).toHaveBeenCalledWith('📱 App became active, refreshing streaks...');
+    await waitFor(() => expect(result.current.currentStreak).toBe(0));
+    expect(result.current.bestStreak).toBe(4);
+  });
+
+  it('the foreground while signed out reads nothing', async () => {
+    mockAuth.getUser.mockResolvedValue(answersError(new AuthSessionMissingError()));
+    await renderProvider();
+    await emit('INITIAL_SESSION', null);
+    await foreground('active');
+    expect(readUserStreaks).not.toHaveBeenCalled();
+    expect(mockAuth.getUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused session at start is signed out', async () => {
+    const refusal = new AuthApiError(
+      'User from sub claim in JWT does not exist',
+      403,
+      'user_not_found',
+    );
+    mockAuth.getUser.mockResolvedValue(answersError(refusal));
+    const { result } = await renderProvider();
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(logger.warn).toHaveBeenCalledWith(
+      'StreakContext: Auth error detected, clearing session:',
+      'User from sub claim in JWT does not exist',
+    );
+    await emit('SIGNED_OUT', null);
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
+  });
+});
+
+describe('without a connection', () => {
+  it('an offline start keeps the user signed in and checks again in the foreground', async () => {
+    mockAuth.getUser
+      .mockResolvedValueOnce(answersError(new AuthRetryableFetchError('Network request failed', 0)))
+      .mockResolvedValue(answersUser());
+    jest
+      .mocked(readUserStreaks)
+      .mockRejectedValueOnce(new Error('Not authenticated'))
+      .mockResolvedValue({ currentStreak: 6, bestStreak: 9 });
+    const { result } = await renderProvider();
+    // The stored session still comes with the first event.
+    await emit('INITIAL_SESSION', session);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
+
+    await foreground('active');
+    expect(mockAuth.getUser).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(result.current.currentStreak).toBe(6));
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a failed read keeps the values last shown', async () => {
+    mockAuth.getUser.mockResolvedValue(answersUser());
+    jest
+      .mocked(readUserStreaks)
+      .mockResolvedValueOnce({ currentStreak: 5, bestStreak: 5 })
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    const { result } = await renderProvider();
+    await emit('INITIAL_SESSION', session);
+    await waitFor(() => expect(result.current.currentStreak).toBe(5));
+
+    await act(() => result.current.refreshStreaks());
+    expect(values(result.current)).toEqual({ currentStreak: 5, bestStreak: 5, isLoading: false });
+    expect(logger.warn).toHaveBeenCalledWith(
+      '❌ StreakContext: Error fetching streaks:',
+      expect.any(TypeError),
+    );
+  });
+});
+
+describe('celebration', () => {
+  it('shows, replaces and hides; a sign-out leaves it pending', async () => {
+    mockAuth.getUser.mockResolvedValue(answersUser());
+    jest.mocked(readUserStreaks).mockResolvedValue({ currentStreak: 2, bestStreak: 2 });
+    const { result } = await renderProvider();
+    expect(result.current.celebrationData).toBeNull();
+
+    await act(async () => result.current.showCelebration(2));
+    expect(result.current.celebrationData).toEqual({
+      visible: true,
+      streakCount: 2,
+      isNewRecord: false,
+    });
+    await act(async () => result.current.showCelebration(7, true));
+    expect(result.current.celebrationData).toEqual({
+      visible: true,
+      streakCount: 7,
+      isNewRecord: true,
+    });
+
+    await emit('SIGNED_OUT', null);
+    expect(result.current.celebrationData).toMatchObject({ streakCount: 7 });
+    await act(async () => result.current.hideCelebration());
+    expect(result.current.celebrationData).toBeNull();
+  });
+
+  it('updateStreaksLocally sets both values without the backend', async () => {
+    mockAuth.getUser.mockResolvedValue(answersError(new AuthSessionMissingError()));
+    const { result } = await renderProvider();
+    await act(async () => result.current.updateStreaksLocally(3, 10));
+    expect(result.current).toMatchObject({ currentStreak: 3, bestStreak: 10 });
+    expect(readUserStreaks).not.toHaveBeenCalled();
+  });
+});
