@@ -78,6 +78,16 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The time dialog is native; tests send its change event through the props of this stand-in.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, { ...props, testID: 'time-picker' }),
+  };
+});
+
 jest.mock('expo-device', () => ({ isDevice: true, deviceName: 'Test Pixel' }));
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

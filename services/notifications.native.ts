@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import { pushProjectId } from './appConfig';
 import { errorMessage } from './errorMessage';
@@ -38,7 +39,7 @@ Notifications.setNotificationHandler({
   }),
 });
 
-async function setUpReminderChannel(importance: Notifications.AndroidImportance): Promise<void> {
+async function setUpReminderChannel(importance: AndroidImportance): Promise<void> {
   await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
     name: 'Journal Reminders',
     importance,
@@ -61,7 +62,7 @@ export async function requestNotificationPermissions(): Promise<boolean> {
       logger.warn('Notification permission not granted');
       return false;
     }
-    await setUpReminderChannel(Notifications.AndroidImportance.HIGH);
+    await setUpReminderChannel(AndroidImportance.HIGH);
     return true;
   } catch (error) {
     logger.error('Error requesting notification permissions:', error);
@@ -89,7 +90,7 @@ export async function scheduleDailyReminder(time: string): Promise<string | null
     // A malformed time is refused before the current reminder is touched.
     const { hour, minute } = parseReminderTime(time);
     await Notifications.cancelAllScheduledNotificationsAsync();
-    await setUpReminderChannel(Notifications.AndroidImportance.HIGH);
+    await setUpReminderChannel(AndroidImportance.HIGH);
     // Drawn once: the reminder repeats the same words every day until it is scheduled again.
     const { title, body } = getRandomNotificationMessage();
     const identifier = await Notifications.scheduleNotificationAsync({
@@ -132,7 +133,7 @@ export async function getScheduledNotifications(): Promise<Notifications.Notific
 
 export async function sendTestNotification(): Promise<void> {
   try {
-    await setUpReminderChannel(Notifications.AndroidImportance.HIGH);
+    await setUpReminderChannel(AndroidImportance.HIGH);
     const { title, body } = getRandomNotificationMessage();
     await Notifications.scheduleNotificationAsync({
       content: { title, body, data: { type: TEST_NOTIFICATION_TYPE } },
@@ -173,7 +174,7 @@ export const registerForPushNotifications: RegisterForPush = async () => {
       return null;
     }
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
-    await setUpReminderChannel(Notifications.AndroidImportance.MAX);
+    await setUpReminderChannel(AndroidImportance.MAX);
     return data;
   } catch (error) {
     logger.error('🔔 Error registering for push notifications:', errorMessage(error) ?? error);

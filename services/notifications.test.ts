@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import { logger } from './logger';
 import { REMINDER_MESSAGES, getRandomNotificationMessage } from './notificationMessages';
@@ -68,7 +69,7 @@ describe('scheduleDailyReminder', () => {
     });
     expect(platform.setNotificationChannelAsync).toHaveBeenCalledWith('journal-reminders', {
       name: 'Journal Reminders',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#af1dbf',
       sound: 'default',
@@ -211,7 +212,7 @@ describe('registerForPushNotifications', () => {
     expect(platform.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'test-project-id' });
     expect(platform.setNotificationChannelAsync).toHaveBeenCalledWith(
       'journal-reminders',
-      expect.objectContaining({ importance: Notifications.AndroidImportance.MAX }),
+      expect.objectContaining({ importance: AndroidImportance.MAX }),
     );
   });
 

@@ -72,7 +72,7 @@ describe('useNotificationListeners', () => {
     });
     expect(logger.info).toHaveBeenCalledWith('Notification response:', { type: 'test' });
 
-    view.unmount();
+    await view.unmount();
     const [receivedSubscription] = platform.addNotificationReceivedListener.mock.results;
     const [responseSubscription] = platform.addNotificationResponseReceivedListener.mock.results;
     expect(receivedSubscription!.value.remove).toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('useNotificationListeners', () => {
     expect(push.mock.calls).toEqual([['/(tabs)']]);
 
     // Shown anew (the navigator changed): the launch record is still there but already handled.
-    view.unmount();
+    await view.unmount();
     await renderHook(() => useNotificationListeners());
     await flush();
     expect(push).toHaveBeenCalledTimes(1);
