@@ -40,22 +40,55 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
 }));
 
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[test]' })),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
-  cancelScheduledNotificationAsync: jest.fn(async () => {}),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
-  getAllScheduledNotificationsAsync: jest.fn(async () => []),
-  presentNotificationAsync: jest.fn(async () => 'notification-id'),
-  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
-  SchedulableTriggerInputTypes: { DAILY: 'daily', TIME_INTERVAL: 'timeInterval', DATE: 'date' },
-}));
+// Local notifications: the scheduler keeps its requests in memory, so scheduling, cancelling and
+// listing behave as on a phone; tests refuse a call with `mockRejectedValueOnce`.
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+  let nextId = 0;
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    __scheduled: scheduled,
+    setNotificationHandler: jest.fn(),
+    getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { content: unknown; trigger: { type?: string } | null }) => {
+        nextId += 1;
+        const identifier = `notification-${nextId}`;
+        // Only requests with a schedule stay pending; an immediate one is presented at once.
+        if (request.trigger && request.trigger.type) {
+          scheduled.set(identifier, { identifier, ...request });
+        }
+        return identifier;
+      },
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      scheduled.delete(identifier);
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => scheduled.clear()),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    addNotificationReceivedListener: jest.fn(subscription),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    SchedulableTriggerInputTypes: { DAILY: 'daily', TIME_INTERVAL: 'timeInterval', DATE: 'date' },
+  };
+});
+
+// The time dialog is native; tests send its change event through the props of this stand-in.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, { ...props, testID: 'time-picker' }),
+  };
+});
+
+jest.mock('expo-device', () => ({ isDevice: true, deviceName: 'Test Pixel' }));
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // Reanimated 4.7 hooks its CSS-animation events up when it loads, which the JS module it uses

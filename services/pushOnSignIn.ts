@@ -1,5 +1,17 @@
+import { logger } from './logger';
+import { setupPushNotifications } from './notifications';
+
 /**
  * The sign-in step of push notifications: the root calls this after every confirmed sign-in,
- * once routing is decided, and never waits for it. The push module plugs its set-up in here.
+ * once routing is decided, and never waits for it. Never raises.
  */
-export async function setupPushOnSignIn(): Promise<void> {}
+export async function setupPushOnSignIn(): Promise<void> {
+  try {
+    logger.info('🔔 User logged in, setting up push notifications...');
+    const token = await setupPushNotifications();
+    // The token itself can address this device; the log only says whether there is one.
+    logger.info('🔔 Push setup complete, token:', token ? '[registered]' : null);
+  } catch (error) {
+    logger.error('🔔 Failed to setup push notifications:', error);
+  }
+}

@@ -7,6 +7,7 @@ import {
   updateMonthlyGoal,
   updatePhoneNumber,
   updateUserProfile,
+  saveUserSettings,
   updateUserSettings,
   type UserSettings,
 } from './userService';
@@ -144,6 +145,15 @@ describe('settings', () => {
       expect.objectContaining({ code: '22P02' }),
     );
     expect(await settingsRows(userId)).toEqual([]);
+  });
+
+  it('saveUserSettings says whether the record was stored', async () => {
+    await signedInUser();
+    const refused = { ...evening, notificationsEnabled: 'sometimes' as never };
+    expect(await saveUserSettings(evening)).toEqual({ settings: evening, stored: true });
+    expect(await saveUserSettings(refused)).toEqual({ settings: refused, stored: false });
+    signedOut();
+    expect(await saveUserSettings(evening)).toEqual({ settings: evening, stored: false });
   });
 });
 

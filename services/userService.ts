@@ -83,6 +83,17 @@ export async function getUserSettings(): Promise<UserSettings> {
  * nothing could be stored the given record comes back unchanged, so this never fails.
  */
 export async function updateUserSettings(settings: UserSettings): Promise<UserSettings> {
+  return (await saveUserSettings(settings)).settings;
+}
+
+/**
+ * The same save, saying whether it was stored: a screen that shows a change at once must know
+ * when to put the old value back.
+ */
+export async function saveUserSettings(
+  settings: UserSettings,
+): Promise<{ settings: UserSettings; stored: boolean }> {
+  const notStored = { settings, stored: false };
   try {
     const userId = await requireUserId();
     const { data, error } = await supabase
@@ -102,17 +113,18 @@ export async function updateUserSettings(settings: UserSettings): Promise<UserSe
       .single();
     if (error) {
       logger.error('Failed to save settings to database:', error.message, error);
-      return settings;
+      return notStored;
     }
-    return {
+    const stored: UserSettings = {
       notificationsEnabled: data.notifications_enabled as boolean,
       darkModeEnabled: data.dark_mode_enabled as boolean,
       preferredJournalTime: data.preferred_journal_time as string,
       reminderEnabled: data.reminder_enabled as boolean,
     };
+    return { settings: stored, stored: true };
   } catch (error) {
     logger.error('Unexpected error updating settings:', error);
-    return settings;
+    return notStored;
   }
 }
 

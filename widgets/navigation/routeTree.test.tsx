@@ -45,7 +45,7 @@ describe('route tree', () => {
   it.each([
     ['/journal', 'Journal', ['(tabs)', 'journal']],
     ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
-    ['/settings/profile', 'Profile', ['(tabs)', 'settings', 'profile']],
+    ['/settings/privacy-policy', 'Privacy Policy', ['(tabs)', 'settings', 'privacy-policy']],
   ])('%s opens inside its tab stack', async (url, title, segments) => {
     await renderTree(url);
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();

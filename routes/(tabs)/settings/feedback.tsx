@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { FeedbackScreen } from '@/widgets/settings/FeedbackScreen';
 
-export default function FeedbackScreen() {
-  return <PlaceholderScreen title="Feedback" />;
-}
+export default FeedbackScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { SettingsScreen } from '@/widgets/settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
-}
+export default SettingsScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { PrivacyPolicyScreen } from '@/widgets/settings/PrivacyPolicyScreen';
 
-export default function PrivacyPolicyScreen() {
-  return <PlaceholderScreen title="Privacy Policy" />;
-}
+export default PrivacyPolicyScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { ProfileSettingsScreen } from '@/widgets/settings/ProfileSettingsScreen';
 
-export default function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
-}
+export default ProfileSettingsScreen;

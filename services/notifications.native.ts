@@ -1,0 +1,235 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
+
+import { pushProjectId } from './appConfig';
+import { errorMessage } from './errorMessage';
+import { logger } from './logger';
+import { getRandomNotificationMessage, parseReminderTime } from './notificationMessages';
+import {
+  refreshPushTokenWith,
+  setupPushNotificationsWith,
+  type RegisterForPush,
+} from './pushTokens';
+
+/**
+ * The app's one entry point for notification work: the daily reminder, the test notification and,
+ * under their own names, the push operations. Nothing here raises to its caller; a failure is
+ * logged and gives the operation's neutral result.
+ */
+
+export { hasActivePushToken, removePushToken, savePushToken } from './pushTokens';
+
+export const REMINDER_CHANNEL_ID = 'journal-reminders';
+export const JOURNAL_REMINDER_TYPE = 'journal-reminder';
+export const TEST_NOTIFICATION_TYPE = 'test';
+const PERMISSION_NOT_GRANTED = 'Permission not granted';
+
+/** Local reminders can be scheduled on this platform. */
+export const remindersAvailable = true;
+
+// A notification arriving while the app is open is still presented in full. Installed once, when
+// this module is first loaded, for the life of the process.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  }),
+});
+
+async function setUpReminderChannel(importance: AndroidImportance): Promise<void> {
+  await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
+    name: 'Journal Reminders',
+    importance,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#af1dbf',
+    sound: 'default',
+  });
+}
+
+/** The permission status, asking the user first when it is not granted yet. */
+async function askedPermissionStatus(): Promise<Notifications.PermissionStatus> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.status === Notifications.PermissionStatus.GRANTED) return current.status;
+  return (await Notifications.requestPermissionsAsync()).status;
+}
+
+export async function requestNotificationPermissions(): Promise<boolean> {
+  try {
+    if ((await askedPermissionStatus()) !== Notifications.PermissionStatus.GRANTED) {
+      logger.warn('Notification permission not granted');
+      return false;
+    }
+    await setUpReminderChannel(AndroidImportance.HIGH);
+    return true;
+  } catch (error) {
+    logger.error('Error requesting notification permissions:', error);
+    return false;
+  }
+}
+
+export async function checkNotificationPermissions(): Promise<boolean> {
+  try {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status === Notifications.PermissionStatus.GRANTED;
+  } catch (error) {
+    logger.error('Error checking notification permissions:', error);
+    return false;
+  }
+}
+
+/**
+ * Replaces every scheduled notification with one daily reminder at `time` (HH:MM, local time).
+ * Gives the scheduler's identifier, or null when nothing could be scheduled; a failure after the
+ * cancellation leaves no reminder at all.
+ */
+export async function scheduleDailyReminder(time: string): Promise<string | null> {
+  try {
+    // A malformed time is refused before the current reminder is touched.
+    const { hour, minute } = parseReminderTime(time);
+    await Notifications.cancelAllScheduledNotificationsAsync();
+    await setUpReminderChannel(AndroidImportance.HIGH);
+    // Drawn once: the reminder repeats the same words every day until it is scheduled again.
+    const { title, body } = getRandomNotificationMessage();
+    const identifier = await Notifications.scheduleNotificationAsync({
+      content: { title, body, data: { type: JOURNAL_REMINDER_TYPE }, sound: 'default' },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        channelId: REMINDER_CHANNEL_ID,
+        hour,
+        minute,
+      },
+    });
+    logger.info('Daily reminder scheduled:', identifier);
+    return identifier;
+  } catch (error) {
+    logger.error('Error scheduling daily reminder:', error);
+    return null;
+  }
+}
+
+/** Cancels every scheduled notification of the app; false when the platform refused. */
+export async function cancelAllReminders(): Promise<boolean> {
+  try {
+    await Notifications.cancelAllScheduledNotificationsAsync();
+    logger.info('All reminders cancelled');
+    return true;
+  } catch (error) {
+    logger.error('Error cancelling reminders:', error);
+    return false;
+  }
+}
+
+export async function getScheduledNotifications(): Promise<Notifications.NotificationRequest[]> {
+  try {
+    return await Notifications.getAllScheduledNotificationsAsync();
+  } catch (error) {
+    logger.error('Error getting scheduled notifications:', error);
+    return [];
+  }
+}
+
+export async function sendTestNotification(): Promise<void> {
+  try {
+    await setUpReminderChannel(AndroidImportance.HIGH);
+    const { title, body } = getRandomNotificationMessage();
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body, data: { type: TEST_NOTIFICATION_TYPE } },
+      trigger: { channelId: REMINDER_CHANNEL_ID },
+    });
+  } catch (error) {
+    logger.error('Error sending test notification:', error);
+  }
+}
+
+// Why a device gets no push token says the same thing on every sign-in; once is enough.
+const alreadySaid = new Set<string>();
+function sayOnce(line: string): void {
+  if (alreadySaid.has(line)) return;
+  alreadySaid.add(line);
+  logger.warn(line);
+}
+
+export const registerForPushNotifications: RegisterForPush = async () => {
+  logger.info('🔔 registerForPushNotifications called');
+  try {
+    // An emulator gets no token from the push service, and without a project id there is nothing
+    // to register under; neither is worth a permission prompt.
+    if (!Device.isDevice) {
+      sayOnce('🔔 No push registration on an emulator');
+      return null;
+    }
+    const projectId = pushProjectId();
+    if (!projectId) {
+      sayOnce(
+        '🔔 No push registration: the push project id (EXPO_PUBLIC_PUSH_PROJECT_ID) is missing from the app configuration',
+      );
+      return null;
+    }
+    const status = await askedPermissionStatus();
+    if (status !== Notifications.PermissionStatus.GRANTED) {
+      logger.warn('🔔 Push notification permission not granted, status:', status);
+      return null;
+    }
+    const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
+    await setUpReminderChannel(AndroidImportance.MAX);
+    return data;
+  } catch (error) {
+    logger.error('🔔 Error registering for push notifications:', errorMessage(error) ?? error);
+    logger.error(error);
+    return null;
+  }
+};
+
+export function setupPushNotifications(): Promise<string | null> {
+  return setupPushNotificationsWith(registerForPushNotifications);
+}
+
+export function refreshPushToken(): Promise<void> {
+  return refreshPushTokenWith(registerForPushNotifications);
+}
+
+export type PushAvailability = { available: true } | { available: false; reason: string };
+
+/** Raises only when the permission query itself fails. */
+export async function canSendPushNotifications(): Promise<PushAvailability> {
+  const { status } = await Notifications.getPermissionsAsync();
+  return status === Notifications.PermissionStatus.GRANTED
+    ? { available: true }
+    : { available: false, reason: PERMISSION_NOT_GRANTED };
+}
+
+export type NotificationListeners = {
+  onReceived: (notification: unknown) => void;
+  onTapped: (data: Record<string, unknown> | undefined, tapId: string) => void;
+};
+
+function tapIdOf(response: Notifications.NotificationResponse): string {
+  return `${response.notification.request.identifier}@${response.notification.date}`;
+}
+
+/**
+ * Registers the received and tapped listeners; the returned function removes both. A tap that
+ * started the app happened before any listener existed, so it is handed over here as well.
+ */
+export function addNotificationListeners(listeners: NotificationListeners): () => void {
+  const tapped = (response: Notifications.NotificationResponse) =>
+    listeners.onTapped(response.notification.request.content.data, tapIdOf(response));
+  const received = Notifications.addNotificationReceivedListener(listeners.onReceived);
+  const response = Notifications.addNotificationResponseReceivedListener(tapped);
+  let removed = false;
+  Notifications.getLastNotificationResponseAsync()
+    .then((last) => {
+      if (last && !removed) tapped(last);
+    })
+    .catch((error: unknown) =>
+      logger.error('Error reading the notification that opened the app:', error),
+    );
+  return () => {
+    removed = true;
+    received.remove();
+    response.remove();
+  };
+}

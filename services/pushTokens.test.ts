@@ -1,0 +1,167 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Database } from './database.types';
+import { logger } from './logger';
+import { setupPushOnSignIn } from './pushOnSignIn';
+import {
+  hasActivePushToken,
+  refreshPushTokenWith,
+  removePushToken,
+  savePushToken,
+  setupPushNotificationsWith,
+} from './pushTokens';
+
+import { startTestBackend, type SignedUpUser, type TestBackend } from '@/local-backend/testing';
+
+let mockConnection: SupabaseClient<Database>;
+jest.mock('./supabase', () => ({
+  get supabase() {
+    return mockConnection;
+  },
+}));
+
+let backend: TestBackend;
+const TOKEN = 'ExponentPushToken[device-one]';
+
+async function rowsOf(userId: string) {
+  const { data, error } = await backend
+    .newAdminClient()
+    .from('push_tokens')
+    .select('*')
+    .eq('user_id', userId);
+  if (error) throw error;
+  return data;
+}
+
+async function signedIn(): Promise<SignedUpUser> {
+  const account = await backend.signUpUser();
+  mockConnection = account.client;
+  return account;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockConnection = backend.newClient();
+  for (const level of ['info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+});
+
+describe('savePushToken', () => {
+  it('writes the device row, and a second save of the same token updates that one row', async () => {
+    const { user } = await signedIn();
+    await savePushToken(TOKEN);
+    const [first] = await rowsOf(user.id);
+    expect(first).toMatchObject({
+      push_token: TOKEN,
+      device_type: 'android',
+      device_name: 'Test Pixel',
+      app_version: '1.0.0',
+      is_active: true,
+    });
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await savePushToken(TOKEN);
+    const rows = await rowsOf(user.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.id).toBe(first!.id);
+    expect(Date.parse(rows[0]!.last_used_at!)).toBeGreaterThan(Date.parse(first!.last_used_at!));
+    expect(logger.info).toHaveBeenCalledWith('Push token saved successfully');
+  });
+
+  it('gives a second user on the same device a row of their own', async () => {
+    const first = await signedIn();
+    await savePushToken(TOKEN);
+    const second = await signedIn();
+    await savePushToken(TOKEN);
+
+    expect(await rowsOf(first.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
+    expect(await rowsOf(second.user.id)).toEqual([expect.objectContaining({ is_active: true })]);
+  });
+
+  it('raises "User not authenticated" when nobody is signed in, and writes nothing', async () => {
+    await expect(savePushToken(TOKEN)).rejects.toThrow('User not authenticated');
+    expect(logger.error).toHaveBeenCalledWith('Failed to save push token:', expect.any(Error));
+  });
+});
+
+describe('removePushToken and hasActivePushToken', () => {
+  it('a removed only token leaves no active one; saving it again makes it active', async () => {
+    const { user } = await signedIn();
+    await expect(hasActivePushToken()).resolves.toBe(false);
+    await savePushToken(TOKEN);
+    await expect(hasActivePushToken()).resolves.toBe(true);
+
+    await removePushToken(TOKEN);
+    await expect(hasActivePushToken()).resolves.toBe(false);
+    expect(await rowsOf(user.id)).toEqual([expect.objectContaining({ is_active: false })]);
+
+    await savePushToken(TOKEN);
+    await expect(hasActivePushToken()).resolves.toBe(true);
+  });
+
+  it('do nothing and say false while signed out', async () => {
+    await expect(removePushToken(TOKEN)).resolves.toBeUndefined();
+    await expect(hasActivePushToken()).resolves.toBe(false);
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('setting up and refreshing', () => {
+  it('saves the registered token and gives it back', async () => {
+    const { user } = await signedIn();
+    await expect(setupPushNotificationsWith(async () => TOKEN)).resolves.toBe(TOKEN);
+    expect(await rowsOf(user.id)).toHaveLength(1);
+  });
+
+  it('with no token from the registration writes no row', async () => {
+    const { user } = await signedIn();
+    await expect(setupPushNotificationsWith(async () => null)).resolves.toBeNull();
+    expect(await rowsOf(user.id)).toEqual([]);
+  });
+
+  it('swallows a failed save and gives none', async () => {
+    await expect(setupPushNotificationsWith(async () => TOKEN)).resolves.toBeNull();
+    expect(logger.error).toHaveBeenCalledWith(
+      'Error setting up push notifications:',
+      expect.objectContaining({ message: 'User not authenticated' }),
+    );
+  });
+
+  it('refresh renews last_used_at of the row of the registered token', async () => {
+    const { user } = await signedIn();
+    await savePushToken(TOKEN);
+    const [before] = await rowsOf(user.id);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await refreshPushTokenWith(async () => TOKEN);
+    const [after] = await rowsOf(user.id);
+    expect(Date.parse(after!.last_used_at!)).toBeGreaterThan(Date.parse(before!.last_used_at!));
+    expect(logger.info).toHaveBeenCalledWith('Push token refreshed');
+  });
+});
+
+describe('the sign-in step', () => {
+  it('registers and saves the device token, and logs whether there is one, never the token', async () => {
+    const { user } = await signedIn();
+    await setupPushOnSignIn();
+    expect(await rowsOf(user.id)).toEqual([
+      expect.objectContaining({ push_token: 'ExponentPushToken[test]' }),
+    ]);
+    const lines = jest.mocked(logger.info).mock.calls.map((parts) => parts.join(' '));
+    expect(lines).toContain('🔔 Push setup complete, token: [registered]');
+    expect(lines.join('\n')).not.toContain('ExponentPushToken');
+  });
+
+  it('never raises when the set-up fails', async () => {
+    await expect(setupPushOnSignIn()).resolves.toBeUndefined();
+    expect(logger.info).toHaveBeenCalledWith('🔔 Push setup complete, token:', null);
+  });
+});

@@ -1,0 +1,262 @@
+import { useRouter } from 'expo-router';
+import type { LucideIcon } from 'lucide-react-native';
+import Bell from 'lucide-react-native/icons/bell';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Clock from 'lucide-react-native/icons/clock';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MessageSquare from 'lucide-react-native/icons/message-square';
+import Moon from 'lucide-react-native/icons/moon';
+import Shield from 'lucide-react-native/icons/shield';
+import User from 'lucide-react-native/icons/user';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { RowIcon, SectionTitle, SettingsPage, settingsStyles } from './parts';
+import { useSettingsState } from './useSettingsState';
+
+import { appVersion } from '@/services/appConfig';
+import { authService } from '@/services/authService';
+import { logger } from '@/services/logger';
+import { remindersAvailable } from '@/services/notifications';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { radius, spacing } from '@/theme/spacing';
+import { TimePickerModal } from '@/widgets/TimePickerModal';
+
+const SWITCH_KNOB_OFF = '#f4f3f4';
+
+function SettingSwitch(props: {
+  label: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange?: (value: boolean) => void;
+}) {
+  return (
+    <Switch
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled === true, checked: props.value }}
+      value={props.value}
+      disabled={props.disabled}
+      onValueChange={props.onChange}
+      thumbColor={props.value ? colors.primary.main : SWITCH_KNOB_OFF}
+      trackColor={{ true: colors.primary.light, false: colors.neutral.border }}
+    />
+  );
+}
+
+function Row({
+  icon,
+  label,
+  note,
+  onPress,
+  right,
+  dimmed = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  note?: string;
+  onPress?: () => void;
+  right?: ReactNode;
+  dimmed?: boolean;
+}) {
+  const body = (
+    <>
+      <RowIcon icon={icon} tone={dimmed ? 'muted' : 'primary'} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, dimmed && styles.dimmedText]}>{label}</Text>
+        {note ? <Text style={styles.rowNote}>{note}</Text> : null}
+      </View>
+    </>
+  );
+  return (
+    <View style={[styles.row, dimmed && styles.dimmed]}>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPress}
+          style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        <View style={styles.rowMain}>{body}</View>
+      )}
+      {right}
+    </View>
+  );
+}
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const state = useSettingsState();
+  const { settings, pickerOpen } = state;
+  const bothOn = settings.notificationsEnabled && settings.reminderEnabled;
+
+  const handleLogout = async () => {
+    try {
+      await authService.signOut();
+      router.replace('/login');
+    } catch (error) {
+      logger.error('Error logging out:', error);
+    }
+  };
+
+  return (
+    <SettingsPage title="Settings">
+      <SectionTitle>Profile</SectionTitle>
+      <View style={settingsStyles.card}>
+        <Row
+          icon={User}
+          label="Profile Settings"
+          onPress={() => router.push('/(tabs)/settings/profile')}
+          right={<Text style={styles.edit}>Edit</Text>}
+        />
+      </View>
+
+      <SectionTitle>Preferences</SectionTitle>
+      <View style={settingsStyles.card}>
+        <Row
+          icon={Bell}
+          label="Notifications"
+          right={
+            <SettingSwitch
+              label="Notifications"
+              value={settings.notificationsEnabled}
+              disabled={!remindersAvailable}
+              onChange={(value) => void state.toggle('notificationsEnabled', value)}
+            />
+          }
+        />
+        <View style={settingsStyles.separator} />
+        <Row
+          icon={Moon}
+          label="Dark Mode"
+          note="Coming soon"
+          dimmed
+          right={<SettingSwitch label="Dark Mode" value={false} disabled />}
+        />
+        <View style={settingsStyles.separator} />
+        <Row
+          icon={Clock}
+          label="Journal Reminder"
+          note={settings.notificationsEnabled ? undefined : 'Enable notifications first'}
+          onPress={bothOn ? state.openPicker : undefined}
+          right={
+            <View style={styles.reminderControls}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Reminder time"
+                accessibilityState={{ disabled: !bothOn }}
+                disabled={!bothOn}
+                onPress={state.openPicker}
+                hitSlop={spacing.xs}
+                style={[styles.chip, bothOn ? styles.chipOn : styles.chipOff]}
+              >
+                <Text style={[styles.chipText, bothOn ? styles.chipTextOn : styles.chipTextOff]}>
+                  {settings.preferredJournalTime}
+                </Text>
+              </Pressable>
+              <SettingSwitch
+                label="Journal Reminder"
+                value={settings.reminderEnabled}
+                disabled={!remindersAvailable || !settings.notificationsEnabled}
+                onChange={(value) => void state.toggle('reminderEnabled', value)}
+              />
+            </View>
+          }
+        />
+      </View>
+      {remindersAvailable ? null : (
+        <Text style={styles.platformNote}>
+          Reminders work in the Android app. The time you pick here is kept for it.
+        </Text>
+      )}
+
+      <SectionTitle>Support</SectionTitle>
+      <View style={settingsStyles.card}>
+        <Row
+          icon={Shield}
+          label="Privacy Policy"
+          onPress={() => router.push('/(tabs)/settings/privacy-policy')}
+          right={<ChevronRight size={20} color={colors.text.light} />}
+        />
+        <View style={settingsStyles.separator} />
+        <Row
+          icon={MessageSquare}
+          label="Queries & Feedback"
+          onPress={() => router.push('/(tabs)/settings/feedback')}
+          right={<ChevronRight size={20} color={colors.text.light} />}
+        />
+      </View>
+
+      <SectionTitle>Account</SectionTitle>
+      <View style={settingsStyles.card}>
+        <Row icon={LogOut} label="Logout" onPress={() => void handleLogout()} />
+      </View>
+
+      <Text style={styles.version}>Tavelo v{appVersion()}</Text>
+
+      <TimePickerModal
+        visible={pickerOpen}
+        initialTime={settings.preferredJournalTime}
+        onConfirm={(time) => void state.confirmTime(time)}
+        onCancel={state.closePicker}
+      />
+    </SettingsPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingRight: spacing.md,
+    gap: spacing.sm,
+  },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 60,
+    paddingVertical: spacing.sm,
+    paddingLeft: spacing.md,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowLabel: { fontFamily: fonts.medium, fontSize: 16, color: colors.text.dark },
+  rowNote: { fontFamily: fonts.regular, fontSize: 13, color: colors.text.light },
+  dimmed: { opacity: 0.5 },
+  dimmedText: { color: colors.text.light },
+  pressed: { opacity: 0.7 },
+  edit: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.primary.main },
+  reminderControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  chip: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipOn: { backgroundColor: colors.primary.light },
+  chipOff: { backgroundColor: colors.background.light },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
+  chipTextOn: { color: colors.primary.main },
+  chipTextOff: { color: colors.text.light },
+  platformNote: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.text.medium,
+    paddingHorizontal: spacing.xs,
+  },
+  version: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.text.light,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+});
