@@ -153,13 +153,16 @@ function apiRefusal(c: Context, status: 413 | 507, code: string, message: string
 function limitBody(maxSize: number): MiddlewareHandler {
   return bodyLimit({
     maxSize,
-    onError: (c) =>
-      apiRefusal(
+    onError: (c) => {
+      // The rest of the body stays unread, so this connection cannot carry another request.
+      c.header('Connection', 'close');
+      return apiRefusal(
         c,
         413,
         isAuthPath(c.req.path) ? 'request_too_large' : 'PGRST413',
         `Request body is too large: at most ${maxSize} bytes`,
-      ),
+      );
+    },
   });
 }
 
