@@ -5,8 +5,8 @@ import bcrypt from 'bcryptjs';
 
 import { startTestBackend, type TestBackend } from '../testing';
 
-import { MAX_USER_METADATA_BYTES } from './validation';
 import { AUTH_TEST_OPTIONS } from './test-support';
+import { MAX_USER_METADATA_BYTES } from './validation';
 
 let backend: TestBackend;
 beforeAll(async () => {
