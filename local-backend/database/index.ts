@@ -33,6 +33,8 @@ export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local-backend', 'data');
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+/** Milliseconds; a number, never request text. */
+const STATEMENT_TIMEOUTS: Partial<Record<DbRole, number>> = { anon: 3000, authenticated: 8000 };
 
 export interface OpenDatabaseOptions {
   /** Throw-away PGlite database in memory. */
@@ -192,6 +194,12 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
         async (tx) => {
           // `role` is one of the three names checked above, never text from the request.
           await tx.query(`set local role ${role}`);
+          // As hosted sets them per role. PGlite cannot interrupt a statement (it runs on this
+          // thread), so there the data API bounds what one request may ask for instead.
+          const timeout = STATEMENT_TIMEOUTS[role];
+          if (driver.kind === 'postgres' && timeout) {
+            await tx.query(`set local statement_timeout = ${timeout}`);
+          }
           await tx.query(
             `select set_config('search_path', 'public, extensions', true),
                     set_config('request.jwt.claims', $1, true),
