@@ -58,6 +58,13 @@ jest.mock('expo-notifications', () => ({
 }));
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+// Reanimated 4.7 hooks its CSS-animation events up when it loads, which the JS module it uses
+// under jest refuses; with no CSS animations in the app, a no-op handler is all jest needs.
+Object.getPrototypeOf(
+  jest
+    .requireActual('react-native-reanimated/src/ReanimatedModule/js-reanimated/JSReanimated')
+    .createJSReanimatedModule(),
+).setCSSEventHandler = () => {};
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock(
   'react-native-safe-area-context',

@@ -14,7 +14,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 async function renderTheme(systemScheme: 'dark' | 'light') {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(systemScheme);
-  const rendered = renderHook(() => useTheme(), { wrapper: ThemeProvider });
+  const rendered = await renderHook(() => useTheme(), { wrapper: ThemeProvider });
   await settle();
   return rendered;
 }
@@ -61,9 +61,9 @@ describe('ThemeProvider', () => {
     expect(logged).toHaveBeenCalledWith('Error saving theme preference:', expect.any(Error));
   });
 
-  it('refuses to serve outside its provider', () => {
+  it('refuses to serve outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useTheme())).toThrow(
+    await expect(renderHook(() => useTheme())).rejects.toThrow(
       'useTheme must be used within a ThemeProvider',
     );
   });

@@ -28,10 +28,10 @@ type UserEventInstance = ReturnType<typeof userEvent.setup>;
  * Renders a screen or widget under the app's providers and gives a `user` to drive it the way a
  * person would (`await user.press(...)`, `await user.type(...)`).
  */
-export function renderWithProviders(
+export async function renderWithProviders(
   ui: ReactElement,
   options?: Omit<RenderOptions, 'wrapper'>,
-): RenderResult & { user: UserEventInstance } {
+): Promise<RenderResult & { user: UserEventInstance }> {
   const user = userEvent.setup();
-  return { user, ...render(ui, { wrapper: AppProviders, ...options }) };
+  return { user, ...(await render(ui, { wrapper: AppProviders, ...options })) };
 }

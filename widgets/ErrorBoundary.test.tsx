@@ -19,9 +19,9 @@ describe('ErrorBoundary', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('draws its children while nothing fails', () => {
+  it('draws its children while nothing fails', async () => {
     failing = false;
-    render(
+    await render(
       <ErrorBoundary>
         <Fragile />
       </ErrorBoundary>,
@@ -29,9 +29,9 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Journal list')).toBeOnTheScreen();
   });
 
-  it('shows the error screen without the details, and logs the error', () => {
+  it('shows the error screen without the details, and logs the error', async () => {
     const logged = jest.spyOn(logger, 'error');
-    render(
+    await render(
       <ErrorBoundary>
         <Fragile />
       </ErrorBoundary>,
@@ -49,11 +49,11 @@ describe('ErrorBoundary', () => {
   });
 
   // Code can throw any value; a falsy one must not slip past the boundary and take the app down.
-  it.each([[null], [undefined], [''], [0]])('catches a thrown %p as well', (thrown) => {
+  it.each([[null], [undefined], [''], [0]])('catches a thrown %p as well', async (thrown) => {
     function Throwing(): never {
       throw thrown;
     }
-    render(
+    await render(
       <ErrorBoundary>
         <Throwing />
       </ErrorBoundary>,
@@ -61,8 +61,8 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Oops! Something went wrong')).toBeOnTheScreen();
   });
 
-  it('draws the fallback instead when one is given', () => {
-    render(
+  it('draws the fallback instead when one is given', async () => {
+    await render(
       <ErrorBoundary fallback={<Text>Custom fallback</Text>}>
         <Fragile />
       </ErrorBoundary>,
@@ -73,7 +73,7 @@ describe('ErrorBoundary', () => {
 
   it('"Try Again" draws the children anew, and catches a recurring error again', async () => {
     const user = userEvent.setup();
-    render(
+    await render(
       <ErrorBoundary>
         <Fragile />
       </ErrorBoundary>,

@@ -5,7 +5,7 @@ import { renderWithProviders, screen } from '@/test-utils';
 describe('Header', () => {
   it('shows the title and calls back from the arrow', async () => {
     const onBackPress = jest.fn();
-    const { user } = renderWithProviders(
+    const { user } = await renderWithProviders(
       <Header title="Settings" showBackButton onBackPress={onBackPress} />,
     );
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
@@ -17,8 +17,8 @@ describe('Header', () => {
   it.each([
     ['no title', undefined],
     ['an empty title', ''],
-  ])('shows only the logo with %s', (_case, title) => {
-    renderWithProviders(<Header title={title} />);
+  ])('shows only the logo with %s', async (_case, title) => {
+    await renderWithProviders(<Header title={title} />);
     expect(screen.getByLabelText('Tavelo')).toBeOnTheScreen();
     expect(screen.queryByRole('header')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();

@@ -1,13 +1,10 @@
-import { TransitionSpecs } from 'expo-router/build/react-navigation/bottom-tabs';
-import { Tabs } from 'expo-router/js-tabs';
-import {
-  BookOpen,
-  BookOpenText,
-  Calendar,
-  House,
-  Settings,
-  type LucideIcon,
-} from 'lucide-react-native';
+import { Tabs, TransitionSpecs } from 'expo-router/js-tabs';
+import type { LucideIcon } from 'lucide-react-native';
+import BookOpen from 'lucide-react-native/icons/book-open';
+import BookOpenText from 'lucide-react-native/icons/book-open-text';
+import Calendar from 'lucide-react-native/icons/calendar';
+import House from 'lucide-react-native/icons/house';
+import Settings from 'lucide-react-native/icons/settings';
 import type { ReactNode } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -57,7 +57,7 @@ describe('root layout', () => {
     async (_case, launchedBefore, segments) => {
       if (launchedBefore) await AsyncStorage.setItem('hasLaunchedBefore', 'true');
       backendReports(null);
-      renderRouter(appDir, { initialUrl: '/' });
+      await renderRouter(appDir, { initialUrl: '/' });
       await waitFor(() => expect(screen).toHaveSegments(segments));
     },
   );
@@ -68,7 +68,7 @@ describe('root layout', () => {
     const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
     try {
       backendReports(null);
-      renderRouter(appDir, { initialUrl: '/' });
+      await renderRouter(appDir, { initialUrl: '/' });
       await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'WelcomeScreen']));
       expect(SplashScreen.hideAsync).toHaveBeenCalled();
       expect(logged).toHaveBeenCalledWith('Error hiding the splash screen:', expect.any(Error));
@@ -80,7 +80,7 @@ describe('root layout', () => {
   it('a session with a profile lands in the tabs and runs the push set-up', async () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
     backendReports({ id: 'user-1' });
-    renderRouter(appDir, { initialUrl: '/login' });
+    await renderRouter(appDir, { initialUrl: '/login' });
     await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
     expect(setupPushOnSignIn).toHaveBeenCalled();
   });
@@ -91,7 +91,7 @@ describe('root layout', () => {
       ['sb-local-auth-token', 'ciphertext'],
     ]);
     backendReports({ id: 'user-1' }, false);
-    renderRouter(appDir, { initialUrl: '/' });
+    await renderRouter(appDir, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'login']));
     expect(supabase.auth.signOut).toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual(['hasLaunchedBefore']);
@@ -101,16 +101,16 @@ describe('root layout', () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
     backendReports(null);
     pushWhenReady('/(auth)/reset-password');
-    renderRouter(appDir, { initialUrl: '/' });
+    await renderRouter(appDir, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'reset-password']));
   });
 
   it('starts the deep-link handler once and stops it when the root goes away', async () => {
     backendReports(null);
-    const { unmount } = renderRouter(appDir, { initialUrl: '/' });
+    const { unmount } = await renderRouter(appDir, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'WelcomeScreen']));
     expect(startDeepLinkHandler).toHaveBeenCalledTimes(1);
-    unmount();
+    await unmount();
     expect(stopDeepLinks).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { ArrowLeft } from 'lucide-react-native';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme/colors';

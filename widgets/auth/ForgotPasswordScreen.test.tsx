@@ -11,7 +11,7 @@ jest.mock('@/services/authService', () => ({
 }));
 
 async function send(email: string) {
-  const view = renderWithProviders(<ForgotPasswordScreen />);
+  const view = await renderWithProviders(<ForgotPasswordScreen />);
   if (email) await view.user.type(screen.getByPlaceholderText('Email'), email);
   await view.user.press(screen.getByRole('button', { name: 'Send Reset Link' }));
   return view;

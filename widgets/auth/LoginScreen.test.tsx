@@ -17,7 +17,7 @@ jest.mock('@/services/authService', () => ({
 }));
 
 async function fillIn(email: string, password: string) {
-  const view = renderWithProviders(<LoginScreen />);
+  const view = await renderWithProviders(<LoginScreen />);
   if (email) await view.user.type(screen.getByPlaceholderText('Email'), email);
   if (password) await view.user.type(screen.getByPlaceholderText('Password'), password);
   return view;
@@ -105,7 +105,7 @@ describe('LoginScreen', () => {
     jest
       .mocked(WebBrowser.openAuthSessionAsync)
       .mockResolvedValueOnce({ type: 'cancel' as WebBrowser.WebBrowserResultType });
-    const { user } = renderWithProviders(<LoginScreen />);
+    const { user } = await renderWithProviders(<LoginScreen />);
 
     await user.press(screen.getByRole('button', { name: 'Sign In with Google' }));
 
@@ -115,7 +115,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows and hides the password and leads to the other screens', async () => {
-    const { user } = renderWithProviders(<LoginScreen />);
+    const { user } = await renderWithProviders(<LoginScreen />);
     const password = screen.getByPlaceholderText('Password');
     expect(password).toHaveProp('secureTextEntry', true);
 

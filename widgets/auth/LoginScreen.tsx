@@ -1,5 +1,7 @@
 import { useRouter } from 'expo-router';
-import { Lock, LogIn, Mail } from 'lucide-react-native';
+import Lock from 'lucide-react-native/icons/lock';
+import LogIn from 'lucide-react-native/icons/log-in';
+import Mail from 'lucide-react-native/icons/mail';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 

@@ -16,7 +16,7 @@ const LENGTH = 'Password must be at least 8 characters';
 const DIFFER = 'Passwords do not match';
 
 async function openForm() {
-  const view = renderWithProviders(<ResetPasswordScreen />);
+  const view = await renderWithProviders(<ResetPasswordScreen />);
   await screen.findByText('Set New Password');
   return view;
 }
@@ -32,7 +32,7 @@ beforeEach(() => {
 describe('ResetPasswordScreen', () => {
   it('verifies the link for half a second before looking for the session', async () => {
     jest.useFakeTimers();
-    renderWithProviders(<ResetPasswordScreen />);
+    await renderWithProviders(<ResetPasswordScreen />);
     expect(screen.getByText('Verifying reset link...')).toBeOnTheScreen();
 
     await act(async () => jest.advanceTimersByTime(499));
@@ -43,8 +43,8 @@ describe('ResetPasswordScreen', () => {
 
   it('never looks when the screen goes away first', async () => {
     jest.useFakeTimers();
-    const { unmount } = renderWithProviders(<ResetPasswordScreen />);
-    unmount();
+    const { unmount } = await renderWithProviders(<ResetPasswordScreen />);
+    await unmount();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(hasRecoverySession).not.toHaveBeenCalled();
   });
@@ -60,7 +60,7 @@ describe('ResetPasswordScreen', () => {
     ],
   ])('shows "Link Expired" for %s', async (_name, check, shown) => {
     jest.mocked(hasRecoverySession).mockImplementationOnce(check);
-    const { user } = renderWithProviders(<ResetPasswordScreen />);
+    const { user } = await renderWithProviders(<ResetPasswordScreen />);
 
     expect(await screen.findByText('Link Expired')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();

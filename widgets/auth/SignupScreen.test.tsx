@@ -21,7 +21,7 @@ jest.mock('@/services/authService', () => ({
 }));
 
 async function submit(name: string, email: string, password: string) {
-  const view = renderWithProviders(<SignupScreen />);
+  const view = await renderWithProviders(<SignupScreen />);
   if (name) await view.user.type(screen.getByPlaceholderText('Full Name'), name);
   if (email) await view.user.type(screen.getByPlaceholderText('Email'), email);
   if (password) await view.user.type(screen.getByPlaceholderText('Password'), password);

@@ -1,5 +1,8 @@
 import { useRouter } from 'expo-router';
-import { Lock, LogIn, Mail, User } from 'lucide-react-native';
+import Lock from 'lucide-react-native/icons/lock';
+import LogIn from 'lucide-react-native/icons/log-in';
+import Mail from 'lucide-react-native/icons/mail';
+import User from 'lucide-react-native/icons/user';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { Check, CircleAlert } from 'lucide-react-native';
+import Check from 'lucide-react-native/icons/check';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import { View } from 'react-native';
 
 import { authStyles } from './styles';

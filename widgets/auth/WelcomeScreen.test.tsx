@@ -13,8 +13,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const width = Dimensions.get('window').width;
 
 /** A scroll event at this many pages from the start (a swipe's end, or a point on the way). */
-function swipeTo(pages: number) {
-  fireEvent.scroll(screen.getByTestId('welcome-slides'), {
+async function swipeTo(pages: number) {
+  await fireEvent.scroll(screen.getByTestId('welcome-slides'), {
     nativeEvent: {
       contentOffset: { x: pages * width, y: 0 },
       contentSize: { width: width * 3, height: 600 },
@@ -44,7 +44,7 @@ describe('slideIndexAt', () => {
 
 describe('WelcomeScreen', () => {
   it('walks the slides with the button and follows a swipe back', async () => {
-    const { user } = renderWithProviders(<WelcomeScreen />);
+    const { user } = await renderWithProviders(<WelcomeScreen />);
     expect(screen.getByText('Welcome to Tavelo!')).toBeOnTheScreen();
     expect(screen.getAllByTestId('lottie')).toHaveLength(3);
     expect(screen.getAllByTestId('lottie')[0]).toHaveProp('speed', 0.8);
@@ -55,32 +55,32 @@ describe('WelcomeScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Continue ->' }));
     expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
 
-    swipeTo(1);
+    await swipeTo(1);
     expect(screen.getByRole('button', { name: 'Continue ->' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
   });
 
   it('keeps the slide the button chose while its animated scroll is still on the way', async () => {
-    const { user } = renderWithProviders(<WelcomeScreen />);
+    const { user } = await renderWithProviders(<WelcomeScreen />);
 
     await user.press(screen.getByRole('button', { name: 'Continue ->' }));
-    swipeTo(0.2);
+    await swipeTo(0.2);
     expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
-    swipeTo(1);
+    await swipeTo(1);
 
     await user.press(screen.getByRole('button', { name: 'Continue ->' }));
-    swipeTo(1.3);
+    await swipeTo(1.3);
     expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
-    swipeTo(2);
+    await swipeTo(2);
     expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
   });
 
   it('stores the first-launch flag and then opens the login screen', async () => {
     jest.useFakeTimers();
     try {
-      renderWithProviders(<WelcomeScreen />);
-      swipeTo(2);
-      fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
+      await renderWithProviders(<WelcomeScreen />);
+      await swipeTo(2);
+      await fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
       await act(async () => undefined);
 
       expect(await AsyncStorage.getItem('hasLaunchedBefore')).toBe('true');
@@ -95,9 +95,9 @@ describe('WelcomeScreen', () => {
   it('still opens the login screen when the flag cannot be stored', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-    renderWithProviders(<WelcomeScreen />);
-    swipeTo(2);
-    fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
+    await renderWithProviders(<WelcomeScreen />);
+    await swipeTo(2);
+    await fireEvent.press(screen.getByRole('button', { name: "Let's Get Started ->" }));
     await act(async () => undefined);
 
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');

@@ -30,14 +30,14 @@ function renderTree(initialUrl: string) {
 
 describe('route tree', () => {
   it.each(['/login', '/(auth)/login'])('%s opens the login screen', async (url) => {
-    renderTree(url);
+    await renderTree(url);
     expect(screen).toHaveSegments(['(auth)', 'login']);
     expect(screen).toHavePathname('/login');
     expect(screen.queryByText(NOT_FOUND)).toBeNull();
   });
 
   it.each(['/', '/(tabs)'])('%s is Home', async (url) => {
-    renderTree(url);
+    await renderTree(url);
     expect(await screen.findByRole('header', { name: 'Home' })).toBeOnTheScreen();
     expect(screen).toHaveSegments(['(tabs)']);
   });
@@ -47,13 +47,13 @@ describe('route tree', () => {
     ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
     ['/settings/profile', 'Profile', ['(tabs)', 'settings', 'profile']],
   ])('%s opens inside its tab stack', async (url, title, segments) => {
-    renderTree(url);
+    await renderTree(url);
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen).toHaveSegments(segments);
   });
 
   it('shows the five tabs in order', async () => {
-    renderTree('/');
+    await renderTree('/');
     await screen.findByRole('header', { name: 'Home' });
     const tabs = screen.getAllByRole('button', { name: /, tab, \d of \d$/ });
     expect(tabs.map((tab) => String(tab.props.accessibilityLabel).split(',')[0])).toEqual([
@@ -69,7 +69,7 @@ describe('route tree', () => {
   it.each(['/no/such/place', '/_sitemap'])(
     '%s shows the not-found screen with a way home',
     async (url) => {
-      renderTree(url);
+      await renderTree(url);
       expect(await screen.findByText(NOT_FOUND)).toBeOnTheScreen();
       expect(screen.getByText('Go to home screen!')).toBeOnTheScreen();
       expect(screen).toHaveSegments(['+not-found']);

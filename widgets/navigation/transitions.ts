@@ -1,14 +1,18 @@
-import type { BottomTabSceneStyleInterpolator } from 'expo-router/build/react-navigation/bottom-tabs/types';
 import {
   TransitionPresets,
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
-} from 'expo-router/build/react-navigation/stack';
+} from 'expo-router/js-stack';
+import type { BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { Dimensions } from 'react-native';
 
 // These options are for the JS stack (`expo-router/js-stack`) and the JS tab bar: the native stack
-// takes no style functions. The router bundles its own copy of React Navigation, so the option
-// types and ready-made presets are reached under its build folder.
+// takes no style functions. The router bundles its own copy of React Navigation; its JS stack and
+// tabs entries re-export the option types and ready-made presets.
+
+type BottomTabSceneStyleInterpolator = NonNullable<
+  BottomTabNavigationOptions['sceneStyleInterpolator']
+>;
 
 // The app's own style functions read only the screen's own progress, so a covered screen stays
 // in place, unchanged.
