@@ -7,8 +7,13 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeDatabase, describeStartError, printMail } from '../local-backend/cli';
-import { BACKEND_USAGE, parseBackendArgs } from '../local-backend/cli-args';
+import {
+  describeDatabase,
+  describeGoogleStandIn,
+  describeStartError,
+  printMail,
+} from '../local-backend/cli';
+import { BACKEND_USAGE, googleStandInEnabled, parseBackendArgs } from '../local-backend/cli-args';
 import { startLocalBackend } from '../local-backend/server';
 
 // Bridges of containers and virtual machines are not where a phone on the Wi-Fi can reach us.
@@ -32,6 +37,9 @@ async function main(): Promise<void> {
   const everywhere = args.host === '0.0.0.0' || args.host === '::';
   const appHost = everywhere ? (lanAddress() ?? '127.0.0.1') : args.host;
   const databaseUrl = process.env.DATABASE_URL || undefined;
+  // Off by default here: the server listens on the network, and the stand-in cannot tell who
+  // is typing an address. `--google-stand-in` turns it on (or `--host 127.0.0.1`).
+  const googleStandIn = googleStandInEnabled(args);
 
   const backend = await startLocalBackend({
     port: args.port,
@@ -40,6 +48,7 @@ async function main(): Promise<void> {
     dataDir: args.dataDir,
     databaseUrl,
     publicHost: appHost,
+    googleStandIn,
     onMail: printMail,
   }).catch((error: unknown) => {
     throw new Error(describeStartError(error, args.port));
@@ -53,6 +62,7 @@ Starting the Expo dev server...
   Web:   press "w" (or open http://localhost:8081).
   Android emulator: press "a".
   Mails (password reset links) are printed here and listed at ${outboxUrl.href}
+  Google sign-in: ${describeGoogleStandIn(googleStandIn)}
 `);
 
   const expoBin = path.resolve(

@@ -43,7 +43,8 @@ const EXTERNAL_PROVIDERS = [
 
 function settings(ctx: BackendContext) {
   const external: Record<string, boolean> = { anonymous_users: false, email: true, phone: false };
-  for (const provider of EXTERNAL_PROVIDERS) external[provider] = provider === 'google' && ctx.config.googleStandIn;
+  for (const provider of EXTERNAL_PROVIDERS)
+    external[provider] = provider === 'google' && ctx.config.googleStandIn;
   return {
     external,
     disable_signup: false,
