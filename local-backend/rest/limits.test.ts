@@ -89,11 +89,15 @@ it("keeps another user's read waiting no longer than a bound while the costliest
 
   const other = await backend.signUpUser();
   const costliest = `journal_entries?select=*,${chain('a')},${chain('b')},${chain('c')},shelves(*)`;
-  const heavyRun = rest(heavy, costliest);
-  const otherRead = rest(other, 'journal_entries?select=id&limit=1');
-  const [heavyDone, otherDone] = await Promise.all([heavyRun, otherRead]);
-  expect(heavyDone.status).toBe(200);
-  expect(otherDone.status).toBe(200);
-  // Unbounded, one such request held everyone for 27 s and more.
-  expect(otherDone.ms).toBeLessThan(5000);
+  // Arrays inside arrays: 300 entries × 8 links × all 300 links of each shelf, three times over.
+  const bomb = (alias: string) => `${alias}:journal_shelves(*,shelves(*,journal_shelves(*)))`;
+  const bombs = `journal_entries?select=*,${bomb('a')},${bomb('b')},${bomb('c')}`;
+  const heavyRuns = [rest(heavy, costliest), rest(heavy, bombs)];
+  const otherRead = await rest(other, 'journal_entries?select=id&limit=1');
+  const [allowed, refused] = await Promise.all(heavyRuns);
+  expect(allowed!.status).toBe(200);
+  expect(refused!.status).toBe(400);
+  expect(otherRead.status).toBe(200);
+  // Unbounded, such a request held everyone for seconds (here) to minutes (on more data).
+  expect(otherRead.ms).toBeLessThan(2000);
 });
