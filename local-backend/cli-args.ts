@@ -5,6 +5,8 @@ export interface BackendArgs {
   host: string;
   memory: boolean;
   dataDir?: string;
+  /** The Google sign-in stand-in; unset, it is on only while the server listens on loopback. */
+  googleStandIn?: boolean;
   help: boolean;
   /** Arguments this parser does not know, in order (passed on by `npm start`). */
   rest: string[];
@@ -17,6 +19,9 @@ export const BACKEND_USAGE = `Options:
   --host HOST   address to listen on
   --memory      throw-away in-memory database
   --data DIR    data folder of the database (default .local-backend/data)
+  --google-stand-in / --no-google-stand-in
+                the local page that stands in for Google sign-in (it signs in whoever is
+                typed, so by default it is on only when listening on 127.0.0.1 or ::1)
   DATABASE_URL  (environment) use this PostgreSQL server instead of the embedded database`;
 
 export function parseBackendArgs(argv: string[], defaultHost: string): BackendArgs {
@@ -51,6 +56,12 @@ export function parseBackendArgs(argv: string[], defaultHost: string): BackendAr
       case '--data':
         args.dataDir = value();
         break;
+      case '--google-stand-in':
+        args.googleStandIn = true;
+        break;
+      case '--no-google-stand-in':
+        args.googleStandIn = false;
+        break;
       case '--help':
       case '-h':
         args.help = true;
@@ -60,4 +71,15 @@ export function parseBackendArgs(argv: string[], defaultHost: string): BackendAr
     }
   }
   return args;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * Whether the Google stand-in is on: as asked, or else only on a loopback-only server. Anyone who
+ * reaches the page can sign in as any Google-only account by typing its address, so a server on
+ * the network (`npm start`) leaves it off unless asked.
+ */
+export function googleStandInEnabled(args: Pick<BackendArgs, 'googleStandIn' | 'host'>): boolean {
+  return args.googleStandIn ?? (LOOPBACK_HOSTS.has(args.host) || /^127\./.test(args.host));
 }

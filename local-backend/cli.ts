@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 
-import { BACKEND_USAGE, parseBackendArgs } from './cli-args';
+import { BACKEND_USAGE, googleStandInEnabled, parseBackendArgs } from './cli-args';
 import type { OutboxMail } from './context';
 import { DEFAULT_DATA_DIR } from './database';
 import { startLocalBackend, type RunningBackend } from './server';
@@ -21,6 +21,12 @@ export function describeDatabase(options: {
   if (options.databaseUrl) return 'PostgreSQL from DATABASE_URL';
   if (options.memory) return 'in memory (discarded on exit)';
   return path.relative(process.cwd(), path.resolve(options.dataDir ?? DEFAULT_DATA_DIR)) || '.';
+}
+
+export function describeGoogleStandIn(on: boolean): string {
+  return on
+    ? 'local stand-in page (signs in whoever is typed; not for accounts with a password)'
+    : 'off (turn the local stand-in on with --google-stand-in)';
 }
 
 /** A start failure in words a developer can act on. */
@@ -56,12 +62,14 @@ async function main(): Promise<void> {
     process.exit(args.help ? 0 : 2);
   }
   const databaseUrl = process.env.DATABASE_URL || undefined;
+  const googleStandIn = googleStandInEnabled(args);
   const backend: RunningBackend = await startLocalBackend({
     port: args.port,
     host: args.host,
     memory: args.memory,
     dataDir: args.dataDir,
     databaseUrl,
+    googleStandIn,
     onMail: printMail,
   }).catch((error: unknown) => {
     throw new Error(describeStartError(error, args.port));
@@ -72,6 +80,7 @@ async function main(): Promise<void> {
   service-role key: ${backend.serviceRoleKey}
   database:         ${describeDatabase({ ...args, databaseUrl })}
   outbox (local):   ${backend.url}/__dev/outbox
+  Google sign-in:   ${describeGoogleStandIn(googleStandIn)}
 Press Ctrl+C to stop.`);
   stopOnSignals(() => backend.stop());
 }

@@ -79,12 +79,29 @@ export interface BackendConfig {
   refreshTokenReuseIntervalSeconds?: number;
   /** The most rows one read answers (a hosted project's Max rows); null for no cap. */
   maxRows?: number | null;
+  /** The Google sign-in stand-in page (`/authorize?provider=google`); off, Google is not enabled. */
+  googleStandIn: boolean;
+}
+
+/** Password hashing off the server's thread (see auth/passwords.ts). */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  /** False for a wrong password, and for no hash at all after as long as a real check. */
+  check(password: string, hash: string | null | undefined): Promise<boolean>;
+}
+
+/** Per-client-address request limits of the Auth API (see auth/rate-limits.ts). */
+export interface RateLimiter {
+  /** Takes one request from the address's allowance; false when it is used up. */
+  take(limit: string, address: string | undefined): boolean;
 }
 
 export interface BackendContext {
   db: Database;
   keys: Keys;
   config: BackendConfig;
+  passwords: PasswordHasher;
+  rateLimiter: RateLimiter;
   outbox: {
     send(mail: Omit<OutboxMail, 'sentAt'>): void;
     list(): OutboxMail[];

@@ -1,6 +1,8 @@
 // The gateway in front of Auth and data, CORS as the browser build needs it, and the local-only
 // outbox.
 
+import http from 'node:http';
+
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
@@ -97,6 +99,82 @@ it('keeps mails in the local outbox, readable from this machine', async () => {
   const mails = (await response.json()) as { to: string; link: string }[];
   expect(mails).toEqual(backend.outbox());
   expect(mails.find((m) => m.to === email)?.link).toContain('type=recovery');
+});
+
+describe('the outbox, whose links carry tokens', () => {
+  it('gives no other origin leave to read it', async () => {
+    const read = await fetch(`${backend.url}/__dev/outbox`, {
+      headers: { Origin: 'https://some-page.example' },
+    });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend.url}/__dev/outbox`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://some-page.example',
+        'Access-Control-Request-Method': 'GET',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses a request for another host name (a page that rebound its name to this machine)', async () => {
+    const { port } = new URL(backend.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      // fetch() does not let a caller set Host; a raw request does.
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/__dev/outbox',
+          headers: { host: `rebound.example:${port}` },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(status).toBe(403);
+    expect((await fetch(`http://localhost:${port}/__dev/outbox`)).status).toBe(200);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['Auth', '/auth/v1/signup', 64 * 1024 + 1, { code: 'request_too_large' }],
+    ['the data API', '/rest/v1/journal_entries', 1024 * 1024 + 1, { code: 'PGRST413' }],
+  ])('refuses one too large for %s with 413 before reading it', async (_api, path, size, body) => {
+    const response = await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      },
+      body: JSON.stringify({
+        email: 'big@example.com',
+        password: 'a password',
+        pad: 'x'.repeat(size),
+      }),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({
+      ...body,
+      message: expect.stringContaining('too large'),
+    });
+  });
+});
+
+it('takes a key given as ?apikey= out of the query, as the hosted gateway does', async () => {
+  const { session } = await backend.signUpUser();
+  const response = await fetch(
+    `${backend.url}/rest/v1/shelves?select=id&apikey=${backend.anonKey}`,
+    { headers: { authorization: `Bearer ${session.access_token}` } },
+  );
+  expect(response.status).toBe(200);
+  expect(await response.json()).toEqual([]);
 });
 
 it('answers unknown paths with a JSON 404', async () => {

@@ -6,15 +6,19 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { createDeleteAccountHandler } from '../supabase/functions/delete-account/handler';
 
 import { authSchemaSql, createAuthRoutes } from './auth';
+import { AuthApiError, errorResponse } from './auth/errors';
+import { createPasswordHasher } from './auth/passwords';
+import { clientAddress, createRateLimiter, type RateLimits } from './auth/rate-limits';
 import type { BackendConfig, BackendContext, Keys, OutboxMail } from './context';
 import { DEFAULT_DATA_DIR, openDatabase, type LocalDatabase } from './database';
+import { createDiskGuard, DEFAULT_MIN_FREE_DISK_BYTES } from './database/disk';
 import { loadKeys } from './keys';
 import { readProjectAuthConfig } from './project-config';
 import { createRestRoutes } from './rest';
@@ -37,10 +41,26 @@ export interface BackendOptions {
   maxRows?: number | null;
   /** Called for every mail the outbox receives (the dev CLI prints them). */
   onMail?: (mail: OutboxMail) => void;
+  /** The Google sign-in stand-in page (default on; the dev commands turn it off off-loopback). */
+  googleStandIn?: boolean;
+  /** Auth requests per client address per 5 minutes (hosted's by default); `false` turns them off. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** Largest request body of the Auth API and of the data API, in bytes. */
+  maxAuthBodyBytes?: number;
+  maxRestBodyBytes?: number;
+  /** Writes are refused (507) while the data folder's disk has less free space than this. */
+  minFreeDiskBytes?: number;
 }
+
+/** Auth bodies are a few fields; metadata is capped far below this (see auth/validation.ts). */
+export const DEFAULT_MAX_AUTH_BODY_BYTES = 64 * 1024;
+/** Ample for a journal entry or a batch of rows; a larger body is refused before it is read. */
+export const DEFAULT_MAX_REST_BODY_BYTES = 1024 * 1024;
 
 export interface Backend {
   app: Hono;
+  /** The app behind the gateway's rewriting; what the HTTP server serves. */
+  fetch(request: Request, env?: unknown): Response | Promise<Response>;
   ctx: BackendContext & { db: LocalDatabase };
   close(): Promise<void>;
 }
@@ -85,12 +105,9 @@ function createOutbox(onMail?: (mail: OutboxMail) => void): BackendContext['outb
   };
 }
 
-// Requests handed to `app.fetch` directly, with no socket behind them, have no address.
-function remoteAddress(c: Context): string | undefined {
-  return (c.env as { incoming?: unknown } | undefined)?.incoming
-    ? getConnInfo(c).remote.address
-    : undefined;
-}
+// Names a page can only reach through DNS pointed at this machine; any other Host header on the
+// outbox is a page of some other site that rebound its name to 127.0.0.1.
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
@@ -104,6 +121,51 @@ function sameKey(given: string, expected: string): boolean {
 
 function gatewayError(c: Context, message: string, hint: string) {
   return c.json({ message, hint }, 401);
+}
+
+/** The hosted gateway takes a key given as `?apikey=` out of the query before passing it on. */
+function withKeyFromQuery(request: Request): Request {
+  const url = new URL(request.url);
+  if (!url.searchParams.has('apikey')) return request;
+  if (!url.pathname.startsWith('/auth/v1/') && !url.pathname.startsWith('/rest/v1/')) {
+    return request;
+  }
+  const key = url.searchParams.get('apikey') ?? '';
+  url.searchParams.delete('apikey');
+  const headers = new Headers(request.headers);
+  if (!headers.has('apikey')) headers.set('apikey', key);
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+  return new Request(url, {
+    method: request.method,
+    headers,
+    body: hasBody ? request.body : undefined,
+    ...(hasBody ? { duplex: 'half' } : {}),
+    signal: request.signal,
+  } as RequestInit);
+}
+
+const isAuthPath = (path: string) => path.startsWith('/auth/v1/');
+
+/** A refusal in the body shape of the API the request went to. */
+function apiRefusal(c: Context, status: 413 | 507, code: string, message: string): Response {
+  if (isAuthPath(c.req.path)) return errorResponse(c, new AuthApiError(status, code, message));
+  return c.json({ code, message, details: null, hint: null }, status);
+}
+
+function limitBody(maxSize: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      // The rest of the body stays unread, so this connection cannot carry another request.
+      c.header('Connection', 'close');
+      return apiRefusal(
+        c,
+        413,
+        isAuthPath(c.req.path) ? 'request_too_large' : 'PGRST413',
+        `Request body is too large: at most ${maxSize} bytes`,
+      );
+    },
+  });
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -138,19 +200,56 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     recoveryLinkLifetimeSeconds: project.recoveryLinkLifetimeSeconds,
     refreshTokenReuseIntervalSeconds: project.refreshTokenReuseIntervalSeconds,
     maxRows: options.maxRows !== undefined ? options.maxRows : project.maxRows,
+    googleStandIn: options.googleStandIn ?? true,
   };
-  const ctx = { db, keys, config, outbox: createOutbox(options.onMail) };
+  const passwords = createPasswordHasher();
+  const ctx = {
+    db,
+    keys,
+    config,
+    passwords,
+    rateLimiter: createRateLimiter(options.rateLimits),
+    outbox: createOutbox(options.onMail),
+  };
 
   const app = new Hono();
-  app.use(
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: CORS_ALLOW_HEADERS,
-      exposeHeaders: CORS_EXPOSE_HEADERS,
-      maxAge: 3600,
-    }),
-  );
+  // The outbox answers no other origin: its links carry tokens, and a page open in the
+  // developer's own browser passes the loopback check.
+  const apiCors = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: CORS_ALLOW_HEADERS,
+    exposeHeaders: CORS_EXPOSE_HEADERS,
+    maxAge: 3600,
+  });
+  app.use((c, next) => (c.req.path.startsWith('/__dev/') ? next() : apiCors(c, next)));
+
+  app.use('/auth/v1/*', limitBody(options.maxAuthBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES));
+  app.use('/rest/v1/*', limitBody(options.maxRestBodyBytes ?? DEFAULT_MAX_REST_BODY_BYTES));
+  app.use('/functions/v1/*', limitBody(options.maxAuthBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES));
+
+  // A full disk must not take the server down with it: writes are refused while space is short,
+  // and reads go on.
+  const diskGuard =
+    db.kind === 'pglite' && !options.memory
+      ? createDiskGuard(
+          options.dataDir ?? DEFAULT_DATA_DIR,
+          options.minFreeDiskBytes ?? DEFAULT_MIN_FREE_DISK_BYTES,
+        )
+      : undefined;
+  if (diskGuard) {
+    app.use(async (c, next) => {
+      const method = c.req.method;
+      if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return next();
+      if (c.req.path.startsWith('/__dev/') || diskGuard.hasRoom()) return next();
+      return apiRefusal(
+        c,
+        507,
+        isAuthPath(c.req.path) ? 'insufficient_storage' : '53100',
+        'The server cannot store anything now: its disk is full',
+      );
+    });
+  }
 
   // The hosted gateway lets only requests with one of the project's keys through to Auth and data.
   app.use('/auth/v1/*', apiKeyCheck);
@@ -184,7 +283,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     },
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
-    fetch: async (input, init) => app.fetch(new Request(input, init)),
+    fetch: async (input, init) => app.fetch(withKeyFromQuery(new Request(input, init))),
   });
   app.all('/functions/v1/delete-account', (c) => deleteAccount(c.req.raw));
   app.all('/functions/v1/*', (c) =>
@@ -195,7 +294,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   // with their tokens included, so it answers this machine alone even when the server listens on
   // the network for a phone.
   app.get('/__dev/outbox', (c) => {
-    if (!isLoopback(remoteAddress(c))) {
+    if (!isLoopback(clientAddress(c)) || !LOOPBACK_HOST.test(c.req.header('host') ?? '')) {
       return c.json({ message: 'The outbox can be read from this machine only' }, 403);
     }
     return c.json(ctx.outbox.list());
@@ -207,7 +306,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     return c.json({ message: 'An unexpected error occurred' }, 500);
   });
 
-  return { app, ctx, close: () => db.close() };
+  return {
+    app,
+    fetch: (request, env) => app.fetch(withKeyFromQuery(request), env),
+    ctx,
+    close: async () => {
+      await passwords.close();
+      await db.close();
+    },
+  };
 }
 
 export interface StartOptions extends BackendOptions {
@@ -231,9 +338,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Run
   let server: ServerType;
   try {
     server = await new Promise<ServerType>((resolve, reject) => {
-      const started = serve({ fetch: backend.app.fetch, port, hostname: host }, () =>
-        resolve(started),
-      );
+      const started = serve({ fetch: backend.fetch, port, hostname: host }, () => resolve(started));
       started.once('error', reject);
     });
   } catch (error) {

@@ -67,7 +67,13 @@ export async function startTestBackend(options: Partial<StartOptions> = {}): Pro
 
   let running: RunningBackend;
   try {
-    running = await startLocalBackend({ ...options, memory: true, databaseUrl: scratch?.url });
+    // One address signs in all day here; a suite that tests the limits passes its own.
+    running = await startLocalBackend({
+      rateLimits: false,
+      ...options,
+      memory: true,
+      databaseUrl: scratch?.url,
+    });
   } catch (error) {
     await scratch?.drop();
     throw error;

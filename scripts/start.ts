@@ -10,8 +10,13 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeDatabase, describeStartError, printMail } from '../local-backend/cli';
-import { BACKEND_USAGE, parseBackendArgs } from '../local-backend/cli-args';
+import {
+  describeDatabase,
+  describeGoogleStandIn,
+  describeStartError,
+  printMail,
+} from '../local-backend/cli';
+import { BACKEND_USAGE, googleStandInEnabled, parseBackendArgs } from '../local-backend/cli-args';
 import { startLocalBackend } from '../local-backend/server';
 
 // Bridges of containers and virtual machines are not where a phone on the Wi-Fi can reach us.
@@ -57,6 +62,9 @@ ${BACKEND_USAGE}`);
   const everywhere = args.host === '0.0.0.0' || args.host === '::';
   const appHost = everywhere ? (lanAddress() ?? '127.0.0.1') : args.host;
   const databaseUrl = process.env.DATABASE_URL || undefined;
+  // Off by default here: the server listens on the network, and the stand-in cannot tell who
+  // is typing an address. `--google-stand-in` turns it on (or `--host 127.0.0.1`).
+  const googleStandIn = googleStandInEnabled(args);
 
   const backend = await startLocalBackend({
     port: args.port,
@@ -65,6 +73,7 @@ ${BACKEND_USAGE}`);
     dataDir: args.dataDir,
     databaseUrl,
     publicHost: appHost,
+    googleStandIn,
     onMail: printMail,
   }).catch((error: unknown) => {
     throw new Error(describeStartError(error, args.port));
@@ -81,6 +90,7 @@ ${BACKEND_USAGE}`);
   service-role key: ${backend.serviceRoleKey}
                     (secret: it bypasses every access rule; never put it in the app or a commit)
   Mails (password reset links) are printed here and listed at ${outboxUrl.href}
+  Google sign-in: ${describeGoogleStandIn(googleStandIn)}
 Starting the Expo dev server...
 ${devices}
   Web:   press "w" (or open http://localhost:8081).

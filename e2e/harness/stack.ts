@@ -47,6 +47,8 @@ export async function startStack(
     const backend = await startLocalBackend({
       port: 0,
       memory: true,
+      // Every journey signs in from 127.0.0.1; hosted's per-address limits would cut the run short.
+      rateLimits: false,
       siteUrl: site.origin,
       redirectUrls: [site.origin, `${site.origin}/**`],
     });

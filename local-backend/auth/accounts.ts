@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import bcrypt from 'bcryptjs';
 import type { Context } from 'hono';
 
 import type { BackendContext, Row } from '../context';
@@ -8,7 +7,13 @@ import type { BackendContext, Row } from '../context';
 import { requireUser } from './bearer';
 import { optionalObject, optionalString, readJsonBody } from './body';
 import { claimEmailSend, issueLinkToken, sendLinkMail, verifyLink } from './email-links';
-import { AuthApiError, invalidCredentials, OAuthError, validationFailed } from './errors';
+import {
+  AuthApiError,
+  badRequest,
+  invalidCredentials,
+  OAuthError,
+  validationFailed,
+} from './errors';
 import { resolveRedirect } from './redirects';
 import {
   endSessions,
@@ -30,10 +35,17 @@ import {
   userJson,
   type Metadata,
 } from './users';
-import { validateEmail, validatePassword } from './validation';
+import {
+  checkDeliverable,
+  isEmailShaped,
+  MAX_PASSWORD_BYTES,
+  validateEmail,
+  validateMetadataSize,
+  validatePassword,
+} from './validation';
 
-const BCRYPT_COST = 10;
 const UNIQUE_VIOLATION = '23505';
+const REFRESH_TOKEN_SHAPE = /^[A-Za-z0-9_-]{1,255}$/;
 
 const userAlreadyExists = () =>
   new AuthApiError(422, 'user_already_exists', 'User already registered');
@@ -85,11 +97,13 @@ export async function signUp(ctx: BackendContext, c: Context): Promise<Response>
   }
   const password = validatePassword(body.password);
   const email = validateEmail(body.email);
+  checkDeliverable(email);
   const data = optionalObject(body.data, 'data') ?? {};
+  validateMetadataSize(data);
   const redirectTo = resolveRedirect(ctx.config, c.req.query('redirect_to'));
   const autoconfirm = !ctx.config.confirmEmail;
   // Hashing is slow; doing it before the transaction keeps the database free meanwhile.
-  const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+  const passwordHash = await ctx.passwords.hash(password);
 
   const outcome = await ctx.db
     .transaction(async (tx) => {
@@ -102,13 +116,16 @@ export async function signUp(ctx: BackendContext, c: Context): Promise<Response>
       if (existing) {
         // An address that never confirmed may sign up again; the new password and data win.
         userId = existing.id;
+        const merged = mergeMetadata(existing.raw_user_meta_data, data);
+        validateMetadataSize(merged);
         await tx.query(
           `update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = now() where id = $1`,
-          [userId, passwordHash, JSON.stringify(mergeMetadata(existing.raw_user_meta_data, data))],
+          [userId, passwordHash, JSON.stringify(merged)],
         );
       } else {
         userId = randomUUID();
         const identityData = emailIdentityData(userId, email, autoconfirm, data);
+        validateMetadataSize(identityData);
         await insertUser(tx, {
           id: userId,
           email,
@@ -158,11 +175,16 @@ async function passwordGrant(ctx: BackendContext, body: Row): Promise<Row> {
   if (phone && !body.email) throw phoneDisabled('logins');
   if (typeof body.email !== 'string' || body.email === '')
     throw validationFailed('missing email or phone');
-  const user = await findUserByEmail(ctx.db, body.email);
+  // An address no account can have is looked up nowhere; the check below still takes its time.
+  const user = isEmailShaped(body.email) ? await findUserByEmail(ctx.db, body.email) : null;
   const password = typeof body.password === 'string' ? body.password : '';
-  if (!user?.encrypted_password || !(await bcrypt.compare(password, user.encrypted_password))) {
-    throw invalidCredentials();
-  }
+  // bcrypt reads only 72 bytes, so a longer password would match on its first 72 alone.
+  const tooLong = Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES;
+  const matches = await ctx.passwords.check(
+    password,
+    tooLong ? undefined : user?.encrypted_password,
+  );
+  if (!user || !matches) throw invalidCredentials();
   if (isBanned(user)) throw new AuthApiError(400, 'user_banned', 'User is banned');
   if (!user.email_confirmed_at)
     throw new AuthApiError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -181,6 +203,10 @@ export async function token(ctx: BackendContext, c: Context): Promise<Response> 
   if (grantType === 'password') return c.json(await passwordGrant(ctx, body));
   const refreshToken = optionalString(body.refresh_token);
   if (!refreshToken) throw new OAuthError('invalid_request', 'refresh_token required');
+  // Tokens this server issues are short base64url text; anything else cannot be one of them.
+  if (!REFRESH_TOKEN_SHAPE.test(refreshToken)) {
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
   return c.json(await refreshSession(ctx, refreshToken));
 }
 
@@ -193,6 +219,7 @@ export async function updateUser(ctx: BackendContext, c: Context): Promise<Respo
   const caller = await requireUser(ctx, c);
   const body = await readJsonBody(c);
   const data = optionalObject(body.data, 'data');
+  if (data !== undefined) validateMetadataSize(mergeMetadata(caller.user.raw_user_meta_data, data));
   if (optionalString(body.phone) && body.phone !== (caller.user.phone ?? ''))
     throw phoneDisabled('signups');
 
@@ -200,14 +227,14 @@ export async function updateUser(ctx: BackendContext, c: Context): Promise<Respo
   if (body.password !== undefined && body.password !== null) {
     const password = validatePassword(body.password);
     const current = caller.user.encrypted_password;
-    if (current && (await bcrypt.compare(password, current))) {
+    if (current && (await ctx.passwords.check(password, current))) {
       throw new AuthApiError(
         422,
         'same_password',
         'New password should be different from the old password.',
       );
     }
-    passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+    passwordHash = await ctx.passwords.hash(password);
   }
   const requestedEmail =
     body.email === undefined || body.email === null ? undefined : validateEmail(body.email);
@@ -215,6 +242,7 @@ export async function updateUser(ctx: BackendContext, c: Context): Promise<Respo
     requestedEmail !== undefined && requestedEmail !== caller.user.email
       ? requestedEmail
       : undefined;
+  if (newEmail !== undefined) checkDeliverable(newEmail);
   const redirectTo = resolveRedirect(ctx.config, c.req.query('redirect_to'));
 
   const outcome = await ctx.db.transaction(async (tx) => {

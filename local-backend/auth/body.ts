@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { Row } from '../context';
 
 import { badRequest } from './errors';
+import { isStorableJson } from './validation';
 
 function parseJsonObject(text: string): Row {
   let parsed: unknown;
@@ -16,6 +17,12 @@ function parseJsonObject(text: string): Row {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw badRequest('bad_json', 'Could not parse request body as JSON: expected a JSON object');
+  }
+  if (!isStorableJson(parsed)) {
+    throw badRequest(
+      'bad_json',
+      'Could not parse request body as JSON: text must not hold NUL characters or unpaired surrogates',
+    );
   }
   return parsed as Row;
 }

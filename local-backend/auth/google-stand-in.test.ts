@@ -1,5 +1,6 @@
 import { startTestBackend, type TestBackend } from '../testing';
 
+import { PASSWORD_ACCOUNT_MESSAGE, STAND_IN_STATE_LIFETIME_MS } from './google-stand-in';
 import { AUTH_TEST_OPTIONS, readRedirect } from './test-support';
 
 let backend: TestBackend;
@@ -32,23 +33,27 @@ function hiddenField(html: string, name: string): string {
     .replace(/&amp;/g, '&');
 }
 
-/** Loads the stand-in page and submits its form as a tester would. */
-async function signInAs(name: string, email: string, redirectTo = 'tavelo://') {
+/** Loads the stand-in page as a browser would: its form, with the hidden fields it carries. */
+async function openPage(redirectTo = 'tavelo://') {
   const pageUrl = await authorizeUrl(redirectTo);
   const html = await (await fetch(pageUrl)).text();
   const action = new URL(/<form method="post" action="([^"]+)"/.exec(html)![1]!, pageUrl);
   expect(action.pathname).toBe('/auth/v1/callback');
-  const response = await fetch(action, {
+  return { html, action, state: hiddenField(html, 'state') };
+}
+
+function submit(action: URL | string, fields: Record<string, string>) {
+  return fetch(action, {
     method: 'POST',
-    body: new URLSearchParams({
-      redirect_to: hiddenField(html, 'redirect_to'),
-      access_type: hiddenField(html, 'access_type'),
-      name,
-      email,
-    }),
+    body: new URLSearchParams(fields),
     redirect: 'manual',
   });
-  return readRedirect(response);
+}
+
+/** Loads the stand-in page and submits its form as a tester would. */
+async function signInAs(name: string, email: string, redirectTo = 'tavelo://') {
+  const { action, state } = await openPage(redirectTo);
+  return readRedirect(await submit(action, { state, name, email }));
 }
 
 describe('the Google stand-in', () => {
@@ -60,8 +65,8 @@ describe('the Google stand-in', () => {
     const html = await response.text();
     expect(html).toContain('Local stand-in');
     expect(html).toContain('this is not Google');
-    expect(hiddenField(html, 'redirect_to')).toBe('tavelo://');
-    expect(hiddenField(html, 'access_type')).toBe('offline');
+    expect(hiddenField(html, 'state')).toMatch(/^[\w-]{20,}$/);
+    expect(html).toContain('Returns to tavelo://');
     expect(html).toMatch(/name="name" value="[^"]+"/);
     expect(html).toMatch(/name="email" value="[^"]+@[^"]+"/);
   });
@@ -116,26 +121,93 @@ describe('the Google stand-in', () => {
     expect(users[1]!.user_metadata.full_name).toBe('Alan Turing');
   });
 
-  it('links the Google identity to an existing password account with that address', async () => {
-    const email = 'linked@example.com';
-    const { data: signedUp } = await backend
-      .newClient()
-      .auth.signUp({ email, password: 'a password' });
-    const landing = await signInAs('Linked Person', email);
-    const client = backend.newClient();
-    const { data } = await client.auth.setSession({
-      access_token: landing.params.access_token!,
-      refresh_token: landing.params.refresh_token!,
+  describe('finishes only what /authorize started, once', () => {
+    it.each([
+      ['no state', {}],
+      ['a state it never issued', { state: 'made-up-state-value-0123456789' }],
+    ])('answers a form with %s with the expired page and no tokens', async (_case, extra) => {
+      const response = await submit(`${backend.url}/auth/v1/callback`, {
+        ...extra,
+        redirect_to: 'tavelo://',
+        name: 'Mallory',
+        email: 'anyone@example.com',
+      });
+      expect(response.status).toBe(400);
+      expect(response.headers.get('location')).toBeNull();
+      expect(await response.text()).toContain('This sign-in page has expired');
     });
-    expect(data.user!.id).toBe(signedUp.user!.id);
-    expect(data.user!.app_metadata).toMatchObject({
-      provider: 'email',
-      providers: ['email', 'google'],
+
+    it('does not take a state twice', async () => {
+      const { action, state } = await openPage();
+      const first = await submit(action, { state, name: 'Once', email: 'once@example.com' });
+      expect(first.status).toBe(302);
+      const replay = await submit(action, { state, name: 'Once', email: 'once@example.com' });
+      expect(replay.status).toBe(400);
+      expect(replay.headers.get('location')).toBeNull();
     });
-    expect(data.user!.identities!.map((identity) => identity.provider)).toEqual([
-      'email',
-      'google',
-    ]);
+
+    it('lets a state lapse', async () => {
+      const { action, state } = await openPage();
+      const now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(now + STAND_IN_STATE_LIFETIME_MS + 1);
+      try {
+        const late = await submit(action, { state, name: 'Late', email: 'late@example.com' });
+        expect(late.status).toBe(400);
+        expect(await late.text()).toContain('This sign-in page has expired');
+      } finally {
+        clock.mockRestore();
+      }
+    });
+
+    it('returns where /authorize was asked to, whatever the form says', async () => {
+      const { action, state } = await openPage('tavelo://');
+      const landing = readRedirect(
+        await submit(action, {
+          state,
+          redirect_to: 'http://localhost:8081/elsewhere',
+          name: 'Form Editor',
+          email: 'editor@example.com',
+        }),
+      );
+      expect(landing.target).toBe('tavelo://');
+    });
+  });
+
+  describe('never signs in an account that has a password', () => {
+    it('refuses the address on its page and leaves the account alone', async () => {
+      const victim = await backend.signUpUser('victim@example.com');
+      const { action, state } = await openPage();
+      const response = await submit(action, {
+        state,
+        name: 'Mallory',
+        email: 'VICTIM@example.com',
+      });
+      expect(response.status).toBe(400);
+      expect(response.headers.get('location')).toBeNull();
+      const html = await response.text();
+      expect(html).toContain(PASSWORD_ACCOUNT_MESSAGE);
+      expect(html).not.toMatch(/access_token|refresh_token/);
+
+      const { data } = await backend.newAdminClient().auth.admin.getUserById(victim.user.id);
+      expect(data.user!.identities!.map((identity) => identity.provider)).toEqual(['email']);
+      const { error } = await backend.newClient().auth.signInWithPassword({
+        email: victim.email,
+        password: victim.password,
+      });
+      expect(error).toBeNull();
+    });
+
+    it('also once a Google account has set a password', async () => {
+      const landing = await signInAs('Later Password', 'later@example.com');
+      const client = backend.newClient();
+      await client.auth.setSession({
+        access_token: landing.params.access_token!,
+        refresh_token: landing.params.refresh_token!,
+      });
+      expect((await client.auth.updateUser({ password: 'now-a-password' })).error).toBeNull();
+      const again = await signInAs('Later Password', 'later@example.com');
+      expect(again.status).toBe(400);
+    });
   });
 
   it('returns to the site address when the requested one is not allowed', async () => {
@@ -149,7 +221,9 @@ describe('the Google stand-in', () => {
     const html = await (await fetch(await authorizeUrl(hostile))).text();
     expect(html).not.toContain('<script>');
     expect(html).toContain('&quot;&gt;&lt;script&gt;');
-    expect(hiddenField(html, 'redirect_to')).toBe(hostile);
+    expect(html).toContain(
+      `Returns to ${hostile.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}`,
+    );
   });
 
   it.each([
@@ -160,15 +234,17 @@ describe('the Google stand-in', () => {
       'Unable to validate email address: invalid format',
     ],
     ['an empty name', '  ', 'someone@example.com', 'Enter a name.'],
-  ])('shows the form again for %s', async (_case, name, email, message) => {
-    const response = await fetch(`${backend.url}/auth/v1/callback`, {
-      method: 'POST',
-      body: new URLSearchParams({ redirect_to: 'tavelo://', name, email }),
-      redirect: 'manual',
-    });
+    ['a NUL in the name', 'Na\u0000me', 'nul@example.com', 'without control characters'],
+  ])('shows the form again, still usable, for %s', async (_case, name, email, message) => {
+    const { action, state } = await openPage();
+    const response = await submit(action, { state, name, email });
     expect(response.status).toBe(400);
     expect(response.headers.get('location')).toBeNull();
-    expect(await response.text()).toContain(message);
+    const html = await response.text();
+    expect(html).toContain(message);
+    expect(hiddenField(html, 'state')).toBe(state);
+    const fixed = await submit(action, { state, name: 'Fixed Name', email: 'fixed@example.com' });
+    expect(fixed.status).toBe(302);
   });
 
   it('refuses other providers as the Auth server does', async () => {
@@ -181,5 +257,35 @@ describe('the Google stand-in', () => {
       error_code: 'validation_failed',
       msg: 'Unsupported provider: provider is not enabled',
     });
+  });
+});
+
+describe('the Google stand-in turned off', () => {
+  let off: TestBackend;
+  beforeAll(async () => {
+    off = await startTestBackend({ ...AUTH_TEST_OPTIONS, googleStandIn: false });
+  });
+  afterAll(() => off.stop());
+
+  it('answers as a project without Google', async () => {
+    const authorize = await fetch(
+      `${off.url}/auth/v1/authorize?provider=google&redirect_to=tavelo%3A%2F%2F`,
+    );
+    expect(authorize.status).toBe(400);
+    expect(await authorize.json()).toMatchObject({
+      msg: 'Unsupported provider: provider is not enabled',
+    });
+    const callback = await submit(`${off.url}/auth/v1/callback`, {
+      state: 'x',
+      name: 'N',
+      email: 'n@example.com',
+    });
+    expect(callback.status).toBe(400);
+    const settings = await fetch(`${off.url}/auth/v1/settings`, {
+      headers: { apikey: off.anonKey },
+    });
+    expect(((await settings.json()) as { external: Record<string, boolean> }).external.google).toBe(
+      false,
+    );
   });
 });

@@ -1,10 +1,16 @@
 // Google sign-in without Google: /authorize shows a page where a tester types who they are, and
 // the form's answer completes the sign-in as Google's return to the Auth server would.
+//
+// Only a flow that /authorize started can finish: the page carries a one-time `state` that this
+// server issued (short-lived, used once), and the redirect and access type are the ones the app
+// asked for, kept here rather than taken back from the form. An address that belongs to a password
+// account is never signed in this way: the stand-in cannot prove who is typing, so linking by
+// address would hand anyone that account.
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { Context } from 'hono';
 
-import type { BackendContext, Sql } from '../context';
+import type { BackendContext, Row, Sql } from '../context';
 
 import { AuthApiError, validationFailed } from './errors';
 import { resolveRedirect, withFragment } from './redirects';
@@ -20,7 +26,7 @@ import {
   type Metadata,
   type User,
 } from './users';
-import { validateEmail } from './validation';
+import { hasUnsafeText, validateEmail } from './validation';
 
 const DEFAULT_NAME = 'Test User';
 const DEFAULT_EMAIL = 'test.user@example.com';
@@ -39,12 +45,67 @@ const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'";
 
 interface PageFields {
+  state: string;
   redirectTo: string;
-  accessType: string;
   name: string;
   email: string;
   error?: string;
 }
+
+/** How long the page of one /authorize may be answered, and how many may be open at once. */
+export const STAND_IN_STATE_LIFETIME_MS = 10 * 60 * 1000;
+const MAX_OPEN_STATES = 1000;
+
+interface PendingFlow {
+  redirectTo: string;
+  accessType: string;
+  expiresAt: number;
+}
+
+const pendingFlows = new WeakMap<BackendContext, Map<string, PendingFlow>>();
+
+function flowsOf(ctx: BackendContext): Map<string, PendingFlow> {
+  let flows = pendingFlows.get(ctx);
+  if (!flows) {
+    flows = new Map();
+    pendingFlows.set(ctx, flows);
+  }
+  return flows;
+}
+
+function openFlow(ctx: BackendContext, flow: Omit<PendingFlow, 'expiresAt'>): string {
+  const flows = flowsOf(ctx);
+  const now = Date.now();
+  for (const [state, pending] of flows) if (pending.expiresAt <= now) flows.delete(state);
+  // Insertion order is age order: the oldest page stops working first.
+  while (flows.size >= MAX_OPEN_STATES) flows.delete(flows.keys().next().value!);
+  const state = randomToken(24);
+  flows.set(state, { ...flow, expiresAt: now + STAND_IN_STATE_LIFETIME_MS });
+  return state;
+}
+
+function pendingFlow(ctx: BackendContext, state: string): PendingFlow | undefined {
+  const flow = flowsOf(ctx).get(state);
+  if (!flow) return undefined;
+  if (flow.expiresAt <= Date.now()) {
+    flowsOf(ctx).delete(state);
+    return undefined;
+  }
+  return flow;
+}
+
+const EXPIRED_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Local stand-in for Google sign-in</title></head>
+<body style="font-family: system-ui, sans-serif; padding: 24px">
+<h1>This sign-in page has expired</h1>
+<p role="alert">It was already used, or it is older than ${STAND_IN_STATE_LIFETIME_MS / 60000} minutes. Go back to the app and start the Google sign-in again.</p>
+</body>
+</html>`;
+
+export const PASSWORD_ACCOUNT_MESSAGE =
+  'This address belongs to an account with a password. Sign in with the password instead.';
 
 // The form posts relative to this page, so it works on whichever address the browser used.
 function standInPage(fields: PageFields): string {
@@ -72,11 +133,11 @@ function standInPage(fields: PageFields): string {
 <main>
 <h1>Sign in with Google</h1>
 <p class="banner"><strong>Local stand-in &mdash; this is not Google.</strong> The development backend signs you
-in as whoever you type here, as if Google had confirmed it. No password, nothing leaves this machine.</p>
+in as whoever you type here, as if Google had confirmed it. No password, nothing leaves this machine.
+An address that already has an account with a password cannot be used here: sign in with the password instead.</p>
 ${error}
 <form method="post" action="callback">
-  <input type="hidden" name="redirect_to" value="${escapeHtml(fields.redirectTo)}">
-  <input type="hidden" name="access_type" value="${escapeHtml(fields.accessType)}">
+  <input type="hidden" name="state" value="${escapeHtml(fields.state)}">
   <label for="name">Name</label>
   <input type="text" id="name" name="name" value="${escapeHtml(fields.name)}" required autocomplete="name">
   <label for="email">E-mail</label>
@@ -95,11 +156,18 @@ function renderPage(c: Context, fields: PageFields, status: 200 | 400): Response
   return c.html(standInPage(fields), status);
 }
 
+function renderExpired(c: Context): Response {
+  c.header('Content-Security-Policy', PAGE_POLICY);
+  c.header('Cache-Control', 'no-store');
+  return c.html(EXPIRED_PAGE, 400);
+}
+
+const providerDisabled = () => validationFailed('Unsupported provider: provider is not enabled');
+
 export function authorize(ctx: BackendContext, c: Context): Response {
   const provider = c.req.query('provider');
   if (!provider) throw validationFailed('Unsupported provider: missing provider');
-  if (provider !== 'google')
-    throw validationFailed('Unsupported provider: provider is not enabled');
+  if (provider !== 'google' || !ctx.config.googleStandIn) throw providerDisabled();
   const hint = c.req.query('login_hint');
   let email = DEFAULT_EMAIL;
   if (hint) {
@@ -110,16 +178,9 @@ export function authorize(ctx: BackendContext, c: Context): Response {
       // A hint that is no address is just not used.
     }
   }
-  return renderPage(
-    c,
-    {
-      redirectTo: resolveRedirect(ctx.config, c.req.query('redirect_to')),
-      accessType: c.req.query('access_type') ?? '',
-      name: DEFAULT_NAME,
-      email,
-    },
-    200,
-  );
+  const redirectTo = resolveRedirect(ctx.config, c.req.query('redirect_to'));
+  const state = openFlow(ctx, { redirectTo, accessType: c.req.query('access_type') ?? '' });
+  return renderPage(c, { state, redirectTo, name: DEFAULT_NAME, email }, 200);
 }
 
 /** Google's account id for an address: stable, so the same address is the same Google account. */
@@ -141,7 +202,13 @@ function googleClaims(subject: string, name: string, email: string): Metadata {
   };
 }
 
-/** Finds the Google identity's user, links an existing account with that address, or creates one. */
+/** Why the stand-in will not sign an address in. */
+class RefusedAddress extends Error {}
+
+/**
+ * Finds the Google identity's user, or creates one. An account with a password is refused, also
+ * when it already carries a Google identity: typing an address here proves nothing.
+ */
 async function signInGoogleUser(tx: Sql, name: string, email: string): Promise<User> {
   const subject = googleSubject(email);
   const claims = googleClaims(subject, name, email);
@@ -150,13 +217,14 @@ async function signInGoogleUser(tx: Sql, name: string, email: string): Promise<U
     [subject],
   );
   let userId = rows[0]?.user_id;
+  const existing = userId ? await findUserById(tx, userId) : await findUserByEmail(tx, email);
+  if (existing?.encrypted_password) throw new RefusedAddress(PASSWORD_ACCOUNT_MESSAGE);
   if (userId) {
     await tx.query(
       `update auth.identities set identity_data = $2, updated_at = now() where provider = 'google' and provider_id = $1`,
       [subject, JSON.stringify(claims)],
     );
   } else {
-    const existing = await findUserByEmail(tx, email);
     if (existing) {
       userId = existing.id;
       const providers = Array.isArray(existing.raw_app_meta_data?.providers)
@@ -204,11 +272,15 @@ async function signInGoogleUser(tx: Sql, name: string, email: string): Promise<U
 
 /** The stand-in form's answer: 302 back to the app with the session in the fragment. */
 export async function callback(ctx: BackendContext, c: Context): Promise<Response> {
+  if (!ctx.config.googleStandIn) throw providerDisabled();
   const form = await c.req.parseBody();
   const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : '');
+  const state = field('state');
+  const flow = state ? pendingFlow(ctx, state) : undefined;
+  if (!flow) return renderExpired(c);
   const fields: PageFields = {
-    redirectTo: resolveRedirect(ctx.config, field('redirect_to') || undefined),
-    accessType: field('access_type'),
+    state,
+    redirectTo: flow.redirectTo,
     name: field('name').trim(),
     email: field('email').trim(),
   };
@@ -220,11 +292,26 @@ export async function callback(ctx: BackendContext, c: Context): Promise<Respons
     return renderPage(c, { ...fields, error: error.message }, 400);
   }
   if (fields.name === '') return renderPage(c, { ...fields, error: 'Enter a name.' }, 400);
+  if (hasUnsafeText(fields.name)) {
+    return renderPage(
+      c,
+      { ...fields, name: '', error: 'Enter a name without control characters.' },
+      400,
+    );
+  }
 
-  const session = await ctx.db.transaction(async (tx) => {
-    const user = await signInGoogleUser(tx, fields.name, email);
-    return tokenResponse(ctx, tx, await startSession(tx, user, 'oauth'));
-  });
+  let session: Row;
+  try {
+    session = await ctx.db.transaction(async (tx) => {
+      const user = await signInGoogleUser(tx, fields.name, email);
+      return tokenResponse(ctx, tx, await startSession(tx, user, 'oauth'));
+    });
+  } catch (error) {
+    if (!(error instanceof RefusedAddress)) throw error;
+    return renderPage(c, { ...fields, error: error.message }, 400);
+  }
+  // Used once: a second answer to the same page (a replay, a double submit) finds nothing.
+  flowsOf(ctx).delete(state);
   const fragment: Record<string, string> = {
     access_token: String(session.access_token),
     expires_at: String(session.expires_at),
@@ -235,7 +322,7 @@ export async function callback(ctx: BackendContext, c: Context): Promise<Respons
     token_type: 'bearer',
   };
   // Google hands out a refresh token only for offline access.
-  if (fields.accessType === 'offline')
+  if (flow.accessType === 'offline')
     fragment.provider_refresh_token = `local-google.${randomToken()}`;
-  return c.redirect(withFragment(fields.redirectTo, fragment), 302);
+  return c.redirect(withFragment(flow.redirectTo, fragment), 302);
 }

@@ -14,6 +14,7 @@ import {
   unexpectedFailure,
 } from './errors';
 import { authorize, callback } from './google-stand-in';
+import { clientAddress, overRequestRateLimit, type RateLimitName } from './rate-limits';
 import { recover, verifyFromApi, verifyFromLink } from './verification';
 
 export { authSchemaSql } from './schema';
@@ -42,7 +43,8 @@ const EXTERNAL_PROVIDERS = [
 
 function settings(ctx: BackendContext) {
   const external: Record<string, boolean> = { anonymous_users: false, email: true, phone: false };
-  for (const provider of EXTERNAL_PROVIDERS) external[provider] = provider === 'google';
+  for (const provider of EXTERNAL_PROVIDERS)
+    external[provider] = provider === 'google' && ctx.config.googleStandIn;
   return {
     external,
     disable_signup: false,
@@ -71,15 +73,30 @@ export function createAuthRoutes(ctx: BackendContext): Hono {
     return errorResponse(c, unexpectedFailure());
   });
 
+  const limited =
+    (limit: RateLimitName | ((c: Context) => RateLimitName | undefined)) =>
+    async (c: Context, next: () => Promise<void>) => {
+      const name = typeof limit === 'function' ? limit(c) : limit;
+      if (name && !ctx.rateLimiter.take(name, clientAddress(c))) {
+        return errorResponse(c, overRequestRateLimit());
+      }
+      return next();
+    };
+  const tokenLimit = (c: Context): RateLimitName | undefined => {
+    const grantType = c.req.query('grant_type');
+    if (grantType === 'refresh_token') return 'token_refresh';
+    return grantType === 'password' ? 'sign_in_up' : undefined;
+  };
+
   app.get('/settings', (c) => c.json(settings(ctx)));
-  app.post('/signup', route(signUp));
-  app.post('/token', route(token));
+  app.post('/signup', limited('sign_in_up'), route(signUp));
+  app.post('/token', limited(tokenLimit), route(token));
   app.get('/user', route(getUser));
   app.put('/user', route(updateUser));
   app.post('/logout', route(logout));
-  app.post('/recover', route(recover));
-  app.get('/verify', route(verifyFromLink));
-  app.post('/verify', route(verifyFromApi));
+  app.post('/recover', limited('recover'), route(recover));
+  app.get('/verify', limited('verify'), route(verifyFromLink));
+  app.post('/verify', limited('verify'), route(verifyFromApi));
   app.get('/authorize', route(authorize));
   app.post('/callback', route(callback));
   app.get('/admin/users/:id', route(getUserAsAdmin));

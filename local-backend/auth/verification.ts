@@ -22,7 +22,7 @@ import {
   findUserById,
   recordSignIn,
 } from './users';
-import { validateEmail } from './validation';
+import { checkDeliverable, validateEmail } from './validation';
 
 const linkExpired = () =>
   new AuthApiError(403, 'otp_expired', 'Email link is invalid or has expired');
@@ -33,6 +33,7 @@ export async function recover(ctx: BackendContext, c: Context): Promise<Response
     throw validationFailed('Password recovery requires an email');
   }
   const email = validateEmail(body.email);
+  checkDeliverable(email);
   const redirectTo = resolveRedirect(ctx.config, c.req.query('redirect_to'));
   const link = await ctx.db.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);

@@ -33,6 +33,8 @@ export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local-backend', 'data');
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
 
 const ROLES: readonly DbRole[] = ['anon', 'authenticated', 'service_role'];
+/** Milliseconds; a number, never request text. */
+const STATEMENT_TIMEOUTS: Partial<Record<DbRole, number>> = { anon: 3000, authenticated: 8000 };
 
 export interface OpenDatabaseOptions {
   /** Throw-away PGlite database in memory. */
@@ -190,10 +192,15 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
       return inTransaction(
         begin,
         async (tx) => {
-          // One statement for the role and the settings: a round trip fewer on every request.
-          // set_config('role', ..., true) is `set local role`, with the same membership check.
+          // One statement for the role, the timeout and the settings: a round trip fewer on
+          // every request. set_config('role', ..., true) is `set local role`, with the same
+          // membership check. The timeouts are hosted's per role; PGlite cannot interrupt a
+          // statement (it runs on this thread), so there the data API bounds what one request may
+          // ask for instead.
+          const timeout = driver.kind === 'postgres' ? (STATEMENT_TIMEOUTS[role] ?? 0) : 0;
           await tx.query(
             `select set_config('role', $7, true),
+                    set_config('statement_timeout', $8, true),
                     set_config('search_path', 'public, extensions', true),
                     set_config('request.jwt.claims', $1, true),
                     set_config('request.jwt.claim.sub', $2, true),
@@ -209,6 +216,7 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
               settings.path ?? '',
               JSON.stringify(settings.headers ?? {}),
               role,
+              String(timeout),
             ],
           );
         },

@@ -65,7 +65,9 @@ export async function openPglite(
   dataDir: string | undefined,
   image?: Uint8Array,
 ): Promise<PgliteDriver> {
+  if (dataDir) refuseForeignFolder(dataDir);
   const releaseLock = dataDir ? lockDataDir(dataDir) : () => {};
+  const existed = dataDir !== undefined && fs.existsSync(path.join(dataDir, 'PG_VERSION'));
   const pg = new PGlite({
     dataDir,
     parsers,
@@ -74,8 +76,10 @@ export async function openPglite(
   try {
     await pg.waitReady;
     await pg.exec(`set timezone = 'UTC'`);
+    if (dataDir) keepPrivate(dataDir);
   } catch (error) {
     releaseLock();
+    if (dataDir && existed) throw damagedFolder(dataDir, error);
     throw error;
   }
 
@@ -125,28 +129,129 @@ export async function openPglite(
       enqueue(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),
     async close() {
       await enqueue(() => pg.close());
+      // Files the engine made while running (new WAL segments) get the same modes.
+      if (dataDir) keepPrivate(dataDir);
       releaseLock();
     },
   };
 }
 
+/**
+ * A folder that holds files but no PG_VERSION is not a database: the engine would initialise a new
+ * empty one over it, and whatever the folder held (perhaps the database with its marker lost)
+ * would look deleted.
+ */
+function refuseForeignFolder(dataDir: string): void {
+  let entries: string[];
+  try {
+    entries = fs.readdirSync(dataDir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if (entries.length > 0 && !entries.includes('PG_VERSION')) {
+    throw new Error(
+      `The data folder ${dataDir} holds files but is not a database (it has no PG_VERSION), so it was left alone. Move its contents away to start with an empty database, or pass another folder with --data.`,
+    );
+  }
+}
+
+/** The engine's own words for a folder it cannot read ("Aborted(). Build with -sASSERTIONS…"), made one line to act on. */
+function damagedFolder(dataDir: string, cause: unknown): Error {
+  const reason = ((cause as Error)?.message ?? String(cause)).split('\n')[0]!.slice(0, 200);
+  return new Error(
+    `The database in ${dataDir} looks damaged and could not be opened (${reason}). Restore the folder from a backup, or move it away to start with an empty database.`,
+  );
+}
+
+/** Folders 700 and files 600, as the JWT secret beside them: sessions and hashes live in here. */
+function keepPrivate(dataDir: string): void {
+  try {
+    const pending = [dataDir];
+    while (pending.length > 0) {
+      const folder = pending.pop()!;
+      fs.chmodSync(folder, 0o700);
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) pending.push(full);
+        else if (entry.isFile()) fs.chmodSync(full, 0o600);
+      }
+    }
+    fs.chmodSync(path.dirname(dataDir), 0o700);
+  } catch (error) {
+    // A folder of another owner can still be used; it just stays as open as it was.
+    console.warn(
+      `Could not make the data folder ${dataDir} private to its owner:`,
+      (error as Error).message,
+    );
+  }
+}
+
+interface LockOwner {
+  pid: number;
+  /** The owner's start time as the kernel counts it, so a reused PID is not taken for the owner. */
+  started?: string;
+}
+
 // Two processes writing one data folder would corrupt it; the second one is refused instead.
 function lockDataDir(dataDir: string): () => void {
   // Beside the folder, not in it: the engine initialises only an empty folder.
-  fs.mkdirSync(path.dirname(dataDir), { recursive: true });
+  fs.mkdirSync(path.dirname(dataDir), { recursive: true, mode: 0o700 });
   const lockPath = `${dataDir}${LOCK_SUFFIX}`;
   const owner = readLockOwner(lockPath);
-  if (owner !== null && isAlive(owner)) {
-    throw new Error(`The data folder ${dataDir} is in use by process ${owner}.`);
+  if (owner !== null && holdsLock(owner)) {
+    throw new Error(`The data folder ${dataDir} is in use by process ${owner.pid}.`);
   }
-  fs.writeFileSync(lockPath, String(process.pid));
+  const self: LockOwner = { pid: process.pid };
+  const started = processStartTime(process.pid);
+  if (started !== undefined) self.started = started;
+  fs.writeFileSync(lockPath, JSON.stringify(self), { mode: 0o600 });
   return () => fs.rmSync(lockPath, { force: true });
 }
 
-function readLockOwner(lockPath: string): number | null {
+function readLockOwner(lockPath: string): LockOwner | null {
   if (!fs.existsSync(lockPath)) return null;
-  const pid = Number.parseInt(fs.readFileSync(lockPath, 'utf8'), 10);
-  return Number.isInteger(pid) && pid > 0 ? pid : null;
+  const text = fs.readFileSync(lockPath, 'utf8').trim();
+  let owner: Partial<LockOwner>;
+  try {
+    owner = /^\d+$/.test(text) ? { pid: Number(text) } : (JSON.parse(text) as Partial<LockOwner>);
+  } catch {
+    return null;
+  }
+  const pid = owner.pid;
+  if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return null;
+  return typeof owner.started === 'string' ? { pid, started: owner.started } : { pid };
+}
+
+/** Field 22 of /proc/<pid>/stat, and the state (Z: a zombie, dead but not yet reaped). */
+function procStat(pid: number): { state: string; started: string } | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name (field 2) is in parentheses and may itself hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0] ?? '', started: fields[19] ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
+function processStartTime(pid: number): string | undefined {
+  return procStat(pid)?.started;
+}
+
+function holdsLock(owner: LockOwner): boolean {
+  if (!isAlive(owner.pid)) return false;
+  const stat = procStat(owner.pid);
+  // Without /proc (macOS, Windows) a live PID is all there is to go by.
+  if (stat === undefined) return fs.existsSync('/proc/self/stat') ? false : true;
+  if (stat.state === 'Z') return false;
+  if (owner.started !== undefined) return stat.started === owner.started;
+  // A lock of an older version holds only the PID: it is ours only if a Node process has it.
+  try {
+    return /node/i.test(fs.readFileSync(`/proc/${owner.pid}/cmdline`, 'utf8'));
+  } catch {
+    return false;
+  }
 }
 
 function isAlive(pid: number): boolean {

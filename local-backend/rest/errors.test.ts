@@ -49,6 +49,38 @@ describe('database errors', () => {
     });
   });
 
+  it.each([
+    [
+      'an upsert batch naming one row twice',
+      'ON CONFLICT DO UPDATE command cannot affect row a second time',
+      400,
+    ],
+    [
+      'a view whose subquery returns two rows',
+      'more than one row returned by a subquery used as an expression',
+      500,
+    ],
+  ])('answers 21000 for %s with %d', (_case, message, status) => {
+    expect(toApiError({ code: '21000', message }, false).status).toBe(status);
+  });
+
+  it.each([
+    ['XX001', 'invalid page in block 3 of relation base/5/1259', 500],
+    [
+      '58P01',
+      'could not open file "/work/data/pglite/base/5/2619": No such file or directory',
+      500,
+    ],
+    ['53100', 'could not extend file "base/5/16390": No space left on device', 507],
+  ])('answers an engine failure %s without its internal text', (code, message, status) => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const api = toApiError({ code, message }, false);
+    expect(spy).toHaveBeenCalledWith(expect.stringContaining(code), message);
+    spy.mockRestore();
+    expect(api.status).toBe(status);
+    expect(JSON.stringify(api.body)).not.toMatch(/base\/|\/work|file/);
+  });
+
   it('turns anything else into a bare 500 that reveals nothing', () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const api = toApiError(new Error('select * from auth.users where ...'), false);

@@ -93,6 +93,7 @@ export function pgErrorStatus(code: string, anonymous: boolean): number {
     '42P01': 404,
     '42P17': 500,
     '42501': anonymous ? 401 : 403,
+    '53100': 507,
     '57P01': 503,
     P0001: 400,
   };
@@ -137,11 +138,41 @@ export function pgErrorStatus(code: string, anonymous: boolean): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
+/**
+ * 21000 is a server fault in general (a subquery of a view returning two rows), but an upsert
+ * batch naming one row twice, or an update without a filter under pg-safeupdate, is the
+ * request's; PostgREST answers the latter 400, and here the former too, rather than a 500.
+ */
+function isClientCardinalityError(error: PgLikeError): boolean {
+  return (
+    error.code === '21000' &&
+    /cannot affect row a second time|requires a WHERE clause/.test(error.message)
+  );
+}
+
+/**
+ * Failures of the engine itself (a damaged file, a full disk, no memory): their messages name
+ * files inside the data folder, so the caller gets a plain sentence and the log the detail.
+ */
+const ENGINE_FAILURE_CLASSES = new Set(['53', '58', 'XX', 'F0']);
+
+function engineFailure(error: PgLikeError, status: number): ApiError {
+  console.error(`[rest] database failure ${error.code}:`, error.message);
+  const message =
+    error.code === '53100'
+      ? 'The server cannot store anything now: its disk is full'
+      : 'The database failed; the server log has the details';
+  return new ApiError(status, error.code, message);
+}
+
 /** Turns anything thrown while serving a request into the error to answer with. */
 export function toApiError(error: unknown, anonymous: boolean): ApiError {
   if (error instanceof ApiError) return error;
+  if (isPgError(error) && ENGINE_FAILURE_CLASSES.has(error.code.slice(0, 2))) {
+    return engineFailure(error, pgErrorStatus(error.code, anonymous));
+  }
   if (isPgError(error)) {
-    const status = pgErrorStatus(error.code, anonymous);
+    const status = isClientCardinalityError(error) ? 400 : pgErrorStatus(error.code, anonymous);
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
     return new ApiError(
       status,

@@ -78,12 +78,33 @@ export interface PlanRoot {
   relTable?: string;
 }
 
+/**
+ * What one request may embed. PGlite runs one statement at a time on the server's own thread and
+ * cannot cut one short, so a select of hundreds of sibling embeds, or a chain whose arrays
+ * multiply (entries → their links → each shelf → all of that shelf's links), held every other user
+ * for tens of seconds or ran out of memory. Bounded here, the rows one read builds grow with the
+ * data, not with a power of it: at most MAX_EMBEDS embeds, MAX_EMBED_DEPTH levels, and no array
+ * embed inside another array embed. The app needs two levels and one array.
+ */
+export const MAX_EMBEDS = 10;
+export const MAX_EMBED_DEPTH = 3;
+
+const tooMuchEmbedding = (detail: string) =>
+  new ApiError(
+    400,
+    'PGRST100',
+    'The select parameter asks for too much embedding',
+    detail,
+    `Embed at most ${MAX_EMBEDS} resources, at most ${MAX_EMBED_DEPTH} levels deep, with no array of rows inside another, per request.`,
+  );
+
 class Planner {
   private next = 0;
+  private embeds = 0;
 
   constructor(private readonly schema: Schema) {}
 
-  node(root: PlanRoot, items: SelectItem[]): PlanNode {
+  node(root: PlanRoot, items: SelectItem[], depth = 0, underArray = false): PlanNode {
     const node: PlanNode = {
       table: root.table,
       alias: `t${this.next++}`,
@@ -105,13 +126,23 @@ class Planner {
         if (item.cast !== undefined) output.cast = item.cast.toLowerCase();
         node.output.push(output);
       } else {
-        node.embeds.push(this.embed(node, item));
+        node.embeds.push(this.embed(node, item, depth + 1, underArray));
       }
     }
     return node;
   }
 
-  private embed(parent: PlanNode, item: Extract<SelectItem, { kind: 'embed' }>): PlanEmbed {
+  private embed(
+    parent: PlanNode,
+    item: Extract<SelectItem, { kind: 'embed' }>,
+    depth: number,
+    underArray: boolean,
+  ): PlanEmbed {
+    if (++this.embeds > MAX_EMBEDS)
+      throw tooMuchEmbedding(`More than ${MAX_EMBEDS} embedded resources`);
+    if (depth > MAX_EMBED_DEPTH) {
+      throw tooMuchEmbedding(`Embedded resources nested more than ${MAX_EMBED_DEPTH} levels deep`);
+    }
     const key = item.alias ?? item.name;
     if (!parent.relTable) {
       throw new ApiError(
@@ -124,7 +155,15 @@ class Planner {
       throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
     }
     const rel = findRelationship(this.schema, parent.relTable, item.name, item.hint);
-    const node = this.node({ table: rel.target, relTable: rel.target.name }, item.items);
+    if (!rel.toOne && underArray) {
+      throw tooMuchEmbedding(`'${item.name}' is an array of rows inside another array of rows`);
+    }
+    const node = this.node(
+      { table: rel.target, relTable: rel.target.name },
+      item.items,
+      depth,
+      underArray || !rel.toOne,
+    );
     const embed: PlanEmbed = { key, node, rel, visible: item.items.length > 0 };
     if (item.joinType === 'inner') parent.where.push({ kind: 'related', embed, exists: true });
     return embed;

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startLocalBackend, type RunningBackend } from '../server';
+
+import { createDiskGuard } from './disk';
+
+jest.setTimeout(60_000);
+
+const json = { 'content-type': 'application/json' };
+
+describe('a disk without room for more', () => {
+  let dir: string;
+  let backend: RunningBackend;
+  let token: string;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-disk-'));
+    const before = await startLocalBackend({ dataDir: dir, port: 0, rateLimits: false });
+    const signUp = await fetch(`${before.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: before.anonKey, ...json },
+      body: JSON.stringify({ email: 'disk@example.com', password: 'a password' }),
+    });
+    token = ((await signUp.json()) as { access_token: string }).access_token;
+    await before.stop();
+    // The same folder again, on a disk that (by this threshold) has no room left.
+    jest.spyOn(console, 'error').mockImplementation((line: string) => void logged.push(line));
+    backend = await startLocalBackend({
+      dataDir: dir,
+      port: 0,
+      rateLimits: false,
+      minFreeDiskBytes: Number.MAX_SAFE_INTEGER,
+    });
+  });
+  afterAll(async () => {
+    jest.restoreAllMocks();
+    await backend.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const call = (path: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}${path}`, {
+      ...init,
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+        'x-supabase-api-version': '2024-01-01',
+        ...json,
+        ...init.headers,
+      },
+    });
+
+  it('refuses writes with 507 in each API’s shape, and says why once in the log', async () => {
+    const insert = await call('/rest/v1/shelves', {
+      method: 'POST',
+      body: JSON.stringify({ name: 'no room' }),
+    });
+    expect(insert.status).toBe(507);
+    expect(await insert.json()).toMatchObject({
+      code: '53100',
+      message: expect.stringContaining('disk is full'),
+    });
+    const signIn = await call('/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      body: JSON.stringify({ email: 'disk@example.com', password: 'a password' }),
+    });
+    expect(signIn.status).toBe(507);
+    expect(await signIn.json()).toMatchObject({ code: 'insufficient_storage' });
+    expect(logged.filter((line) => /writes are refused with 507/.test(line))).toHaveLength(1);
+  });
+
+  it('keeps answering reads, with the data it had', async () => {
+    expect((await call('/auth/v1/settings')).status).toBe(200);
+    const user = await call('/auth/v1/user');
+    expect(await user.json()).toMatchObject({ email: 'disk@example.com' });
+    const profiles = await call('/rest/v1/profiles?select=id');
+    expect(profiles.status).toBe(200);
+  });
+});
+
+it('checks the disk at most once a second and reports at most once a minute', () => {
+  const log = jest.fn();
+  const guard = createDiskGuard(os.tmpdir(), Number.MAX_SAFE_INTEGER, log);
+  expect([guard.hasRoom(), guard.hasRoom(), guard.hasRoom()]).toEqual([false, false, false]);
+  expect(log).toHaveBeenCalledTimes(1);
+  expect(createDiskGuard(os.tmpdir(), 0, log).hasRoom()).toBe(true);
+});

@@ -1,0 +1,103 @@
+// What one data API request may cost: embedding is bounded when the request is planned, so a
+// single request cannot hold the database (and with PGlite, every other user) for long.
+
+import { startTestBackend, type SignedUpUser, type TestBackend } from '../testing';
+
+import { MAX_EMBED_DEPTH, MAX_EMBEDS } from './plan';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+
+async function rest(user: SignedUpUser, path: string) {
+  const started = performance.now();
+  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+    headers: { apikey: backend.anonKey, authorization: `Bearer ${user.session.access_token}` },
+  });
+  const body = (await response.json()) as unknown;
+  return { status: response.status, body, ms: performance.now() - started };
+}
+
+/** `journal_shelves(*,shelves(*,profiles…))`: an array, then to-one embeds below it. */
+const chain = (alias: string) => `${alias}:journal_shelves(*,shelves(*),journal_entries(*))`;
+
+describe('embedding limits', () => {
+  let user: SignedUpUser;
+  beforeAll(async () => {
+    user = await backend.signUpUser();
+  });
+
+  it.each([
+    [
+      'more sibling embeds than allowed',
+      `journal_entries?select=id,${Array.from({ length: MAX_EMBEDS + 1 }, (_, i) => `e${i}:journal_shelves(id)`).join(',')}`,
+      `More than ${MAX_EMBEDS} embedded resources`,
+    ],
+    [
+      'an array embed inside an array embed (whose rows multiply)',
+      `journal_entries?select=id,journal_shelves(id,shelves(id,journal_shelves(id)))`,
+      `'journal_shelves' is an array of rows inside another array of rows`,
+    ],
+    [
+      'many-to-many inside an array embed',
+      `shelves?select=id,journal_shelves(id,journal_entries(id,shelves(id)))`,
+      `'shelves' is an array of rows inside another array of rows`,
+    ],
+    [
+      'embeds nested deeper than allowed',
+      `journal_shelves?select=id,journal_entries(id,journal_shelves(id,shelves(id,journal_shelves(id))))`,
+      `nested more than ${MAX_EMBED_DEPTH} levels deep`,
+    ],
+  ])('refuses %s with a clear 400 before running anything', async (_case, path, detail) => {
+    const { status, body } = await rest(user, path);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({
+      code: 'PGRST100',
+      message: 'The select parameter asks for too much embedding',
+      details: expect.stringContaining(detail),
+    });
+  });
+
+  it('allows the most a request may embed', async () => {
+    const path = `journal_entries?select=*,${chain('a')},${chain('b')},${chain('c')},shelves(*)`;
+    expect((await rest(user, path)).status).toBe(200);
+  });
+});
+
+it("keeps another user's read waiting no longer than a bound while the costliest request runs", async () => {
+  const heavy = await backend.signUpUser();
+  const shelves = await heavy.client
+    .from('shelves')
+    .insert(Array.from({ length: 8 }, (_, i) => ({ user_id: heavy.user.id, name: `shelf ${i}` })))
+    .select('id');
+  const entries = await heavy.client
+    .from('journal_entries')
+    .insert(
+      Array.from({ length: 300 }, (_, i) => ({
+        user_id: heavy.user.id,
+        title: `entry ${i}`,
+        content: 'words '.repeat(50),
+      })),
+    )
+    .select('id');
+  const links = entries.data!.flatMap((entry) =>
+    shelves.data!.map((shelf) => ({ journal_entry_id: entry.id, shelf_id: shelf.id })),
+  );
+  expect((await heavy.client.from('journal_shelves').insert(links)).error).toBeNull();
+
+  const other = await backend.signUpUser();
+  const costliest = `journal_entries?select=*,${chain('a')},${chain('b')},${chain('c')},shelves(*)`;
+  // Arrays inside arrays: 300 entries × 8 links × all 300 links of each shelf, three times over.
+  const bomb = (alias: string) => `${alias}:journal_shelves(*,shelves(*,journal_shelves(*)))`;
+  const bombs = `journal_entries?select=*,${bomb('a')},${bomb('b')},${bomb('c')}`;
+  const heavyRuns = [rest(heavy, costliest), rest(heavy, bombs)];
+  const otherRead = await rest(other, 'journal_entries?select=id&limit=1');
+  const [allowed, refused] = await Promise.all(heavyRuns);
+  expect(allowed!.status).toBe(200);
+  expect(refused!.status).toBe(400);
+  expect(otherRead.status).toBe(200);
+  // Unbounded, such a request held everyone for seconds (here) to minutes (on more data).
+  expect(otherRead.ms).toBeLessThan(2000);
+});
