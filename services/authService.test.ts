@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { authService } from './authService';
 import type { Database } from './database.types';
 import { completeGoogleSession } from './googleSession';
-import { readJournalCache, writeJournalCache } from './journalCache';
+import * as journalEntries from './journalEntries';
 import { readSessionTokens } from './linkParts';
 import { logger } from './logger';
 import { settleProfileCreations } from './profileCreation';
@@ -125,11 +125,20 @@ async function signedInAfter(work: () => Promise<unknown>): Promise<boolean | nu
   return decision;
 }
 
+/** The Google stand-in's page, opened and submitted as a browser would, answers with the return. */
 async function googleReturn(name: string, email: string): Promise<string> {
+  const authorize = new URL('/auth/v1/authorize', backend.url);
+  authorize.search = new URLSearchParams({
+    provider: 'google',
+    redirect_to: 'tavelo://',
+  }).toString();
+  const page = await (await nodeFetch(authorize)).text();
+  const state = /name="state" value="([^"]+)"/.exec(page)?.[1];
+  if (!state) throw new Error('The Google stand-in page carries no state');
   const response = await nodeFetch(`${backend.url}/auth/v1/callback`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ redirect_to: 'tavelo://', access_type: 'offline', name, email }),
+    body: new URLSearchParams({ state, name, email }),
     redirect: 'manual',
   });
   const location = response.headers.get('location');
@@ -355,17 +364,17 @@ describe('resetPassword', () => {
 describe('signOut and the current user', () => {
   it('empties the journal cache before it signs out', async () => {
     await authService.signUp(uniqueEmail('leaver'), 'Secret123');
-    writeJournalCache(['2026-12-01']);
-    let cacheWhenSigningOut: unknown = 'not signed out';
+    const cacheEmptied = jest.spyOn(journalEntries, 'clearJournalCache');
+    let emptiedWhenSigningOut: number | undefined;
     const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
     jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
-      cacheWhenSigningOut = readJournalCache();
+      emptiedWhenSigningOut = cacheEmptied.mock.calls.length;
       return backendSignOut(options);
     });
 
     await authService.signOut();
 
-    expect(cacheWhenSigningOut).toBeNull();
+    expect(emptiedWhenSigningOut).toBe(1);
     expect((await mockConnection.auth.getSession()).data.session).toBeNull();
   });
 
