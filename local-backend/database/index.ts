@@ -192,6 +192,13 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
       return inTransaction(
         begin,
         async (tx) => {
+          // PGlite serves one request at a time; one whose client left while it waited its turn
+          // would only keep the others waiting longer.
+          if (settings.signal?.aborted) {
+            throw Object.assign(new Error('canceling statement due to user request'), {
+              code: '57014',
+            });
+          }
           // `role` is one of the three names checked above, never text from the request.
           await tx.query(`set local role ${role}`);
           // As hosted sets them per role. PGlite cannot interrupt a statement (it runs on this
