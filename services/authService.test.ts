@@ -115,17 +115,8 @@ async function signedInAfter(work: () => Promise<unknown>): Promise<boolean | nu
   return decision;
 }
 
-async function googleReturn(name: string, email: string): Promise<string> {
-  const response = await nodeFetch(`${backend.url}/auth/v1/callback`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ redirect_to: 'tavelo://', access_type: 'offline', name, email }),
-    redirect: 'manual',
-  });
-  const location = response.headers.get('location');
-  if (!location) throw new Error(`Google stand-in answered ${response.status}`);
-  return location;
-}
+// The stand-in finishes only a flow its own page started, as a browser would go through it.
+const googleReturn = (name: string, email: string) => backend.googleReturn(name, email);
 
 beforeAll(async () => {
   backend = await startTestBackend();
