@@ -30,6 +30,8 @@ export interface RequestSettings {
   method?: string;
   path?: string;
   headers?: Record<string, string>;
+  /** Aborted when the client gave up: a request still waiting for the database is then dropped. */
+  signal?: AbortSignal;
 }
 
 export interface Database extends Sql {

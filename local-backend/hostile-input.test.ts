@@ -243,27 +243,20 @@ describe('malformed bodies', () => {
     }
   });
 
-  it('refuses an oversized body and a metadata bomb with a 4xx, and the account stays usable', async () => {
-    const huge = await send('/auth/v1/signup', {
+  it.each([
+    ['a 20 MB sign-up body', 20 * 1024 * 1024, 413],
+    ['20 KB of sign-up metadata (a token too large for any later request)', 20 * 1024, 400],
+  ])('refuses %s with %d, and the server stays usable', async (_case, size, status) => {
+    const answer = await send('/auth/v1/signup', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         email: 'bomb@example.com',
         password: 'a password',
-        data: { x: 'x'.repeat(20 * 1024 * 1024) },
+        data: { x: 'x'.repeat(size) },
       }),
     });
-    expect(huge.status).toBe(413);
-    const metadata = await send('/auth/v1/signup', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: 'bomb@example.com',
-        password: 'a password',
-        data: { x: 'x'.repeat(20 * 1024) },
-      }),
-    });
-    expect(metadata.status).toBe(400);
+    expect(answer.status).toBe(status);
     expect((await user.client.auth.getUser()).error).toBeNull();
   });
 

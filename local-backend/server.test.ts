@@ -175,6 +175,20 @@ it('takes a key given as ?apikey= out of the query, as the hosted gateway does',
   );
   expect(response.status).toBe(200);
   expect(await response.json()).toEqual([]);
+  const insert = await fetch(
+    `${backend.url}/rest/v1/shelves?select=name&apikey=${backend.anonKey}`,
+    {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${session.access_token}`,
+        'content-type': 'application/json',
+        prefer: 'return=representation',
+      },
+      body: JSON.stringify({ user_id: session.user.id, name: 'through the query key' }),
+    },
+  );
+  expect(insert.status).toBe(201);
+  expect(await insert.json()).toEqual([{ name: 'through the query key' }]);
 });
 
 it('answers unknown paths with a JSON 404', async () => {

@@ -222,7 +222,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     exposeHeaders: CORS_EXPOSE_HEADERS,
     maxAge: 3600,
   });
-  app.use((c, next) => (c.req.path.startsWith('/__dev/') ? next() : apiCors(c, next)));
+  // Nor do the stand-in's page and form: browsers navigate to them, and no other page may read
+  // the one-time state off the page.
+  const NO_CORS_PATHS = new Set(['/auth/v1/authorize', '/auth/v1/callback']);
+  app.use((c, next) =>
+    c.req.path.startsWith('/__dev/') || NO_CORS_PATHS.has(c.req.path) ? next() : apiCors(c, next),
+  );
 
   app.use('/auth/v1/*', limitBody(options.maxAuthBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES));
   app.use('/rest/v1/*', limitBody(options.maxRestBodyBytes ?? DEFAULT_MAX_REST_BODY_BYTES));

@@ -35,6 +35,11 @@ export interface TestBackend {
   newAdminClient(): TestClient;
   /** Signs a new account up on a client of its own; the e-mail is unique unless given. */
   signUpUser(email?: string, password?: string): Promise<SignedUpUser>;
+  /**
+   * Goes through the Google stand-in as a browser would (its page, then its form) and returns
+   * where it sent the browser: `redirectTo` with the session in the fragment.
+   */
+  googleReturn(name: string, email: string, redirectTo?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -108,6 +113,25 @@ export async function startTestBackend(options: Partial<StartOptions> = {}): Pro
       if (error) throw error;
       if (!data.user || !data.session) throw new Error(`Sign-up of ${address} returned no session`);
       return { client, user: data.user, session: data.session, email: address, password };
+    },
+    async googleReturn(name, email, redirectTo = 'tavelo://') {
+      const page = new URL(`${running.url}/auth/v1/authorize`);
+      page.search = new URLSearchParams({
+        provider: 'google',
+        redirect_to: redirectTo,
+        access_type: 'offline',
+      }).toString();
+      const html = await (await nodeFetch(page)).text();
+      const state = /name="state" value="([^"]+)"/.exec(html)?.[1] ?? '';
+      const response = await nodeFetch(`${running.url}/auth/v1/callback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, name, email }),
+        redirect: 'manual',
+      });
+      const location = response.headers.get('location');
+      if (!location) throw new Error(`Google stand-in answered ${response.status}`);
+      return location;
     },
     async stop() {
       await running.stop();

@@ -125,26 +125,8 @@ async function signedInAfter(work: () => Promise<unknown>): Promise<boolean | nu
   return decision;
 }
 
-/** The Google stand-in's page, opened and submitted as a browser would, answers with the return. */
-async function googleReturn(name: string, email: string): Promise<string> {
-  const authorize = new URL('/auth/v1/authorize', backend.url);
-  authorize.search = new URLSearchParams({
-    provider: 'google',
-    redirect_to: 'tavelo://',
-  }).toString();
-  const page = await (await nodeFetch(authorize)).text();
-  const state = /name="state" value="([^"]+)"/.exec(page)?.[1];
-  if (!state) throw new Error('The Google stand-in page carries no state');
-  const response = await nodeFetch(`${backend.url}/auth/v1/callback`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ state, name, email }),
-    redirect: 'manual',
-  });
-  const location = response.headers.get('location');
-  if (!location) throw new Error(`Google stand-in answered ${response.status}`);
-  return location;
-}
+// The stand-in finishes only a flow its own page started, as a browser would go through it.
+const googleReturn = (name: string, email: string) => backend.googleReturn(name, email);
 
 beforeAll(async () => {
   backend = await startTestBackend();

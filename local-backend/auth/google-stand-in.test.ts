@@ -159,6 +159,14 @@ describe('the Google stand-in', () => {
       }
     });
 
+    it('lets no other web page read the page (and its state)', async () => {
+      const response = await fetch(await authorizeUrl('tavelo://'), {
+        headers: { Origin: 'https://some-page.example' },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
     it('returns where /authorize was asked to, whatever the form says', async () => {
       const { action, state } = await openPage('tavelo://');
       const landing = readRedirect(

@@ -143,6 +143,35 @@ describe('requests and transactions', () => {
   });
 
   if (process.env.DATABASE_URL === undefined) {
+    it('drops a request whose client gave up while it waited its turn', async () => {
+      let release!: () => void;
+      let started!: () => void;
+      const holdingStarted = new Promise<void>((resolve) => (started = resolve));
+      const holding = db.transaction(
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            started();
+          }),
+      );
+      await holdingStarted;
+      const client = new AbortController();
+      const ran = jest.fn();
+      const waiting = db.asRequest(
+        { role: 'service_role' },
+        async (tx) => {
+          ran();
+          return tx.query('select 1');
+        },
+        { signal: client.signal },
+      );
+      client.abort();
+      release();
+      await holding;
+      await expect(waiting).rejects.toMatchObject({ code: '57014' });
+      expect(ran).not.toHaveBeenCalled();
+    });
+
     it('reports, instead of waiting forever, a query on the database inside its own transaction', async () => {
       await expect(db.transaction(() => db.query('select 1'))).rejects.toThrow(
         /inside a transaction/,

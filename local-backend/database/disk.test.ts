@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalBackend, type RunningBackend } from '../server';
 
-import { createDiskGuard } from './disk';
+import { createDiskGuard, freeBytes } from './disk';
 
 jest.setTimeout(60_000);
 
@@ -81,7 +82,53 @@ describe('a disk without room for more', () => {
   });
 });
 
-it('checks the disk at most once a second and reports at most once a minute', () => {
+it('stops taking rows of a folder whose disk fills up, and keeps every row it took', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-filling-'));
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await (await startLocalBackend({ dataDir: dir, port: 0 })).stop();
+  // From here the folder's disk "holds" 30 MB more than it has now: room for a few of the rows.
+  const backend = await startLocalBackend({
+    dataDir: dir,
+    port: 0,
+    rateLimits: false,
+    minFreeDiskBytes: Math.max(0, (freeBytes(dir) ?? 0) - 30 * 1024 * 1024),
+  });
+  try {
+    const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, ...json },
+      body: JSON.stringify({ email: 'filling@example.com', password: 'a password' }),
+    });
+    const session = (await signUp.json()) as { access_token: string; user: { id: string } };
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${session.access_token}` };
+    const statuses: number[] = [];
+    for (let i = 0; i < 200 && !statuses.includes(507); i++) {
+      const response = await fetch(`${backend.url}/rest/v1/journal_entries`, {
+        method: 'POST',
+        headers: { ...headers, ...json },
+        // Random text, which the engine cannot compress away.
+        body: JSON.stringify({
+          user_id: session.user.id,
+          content: randomBytes(700_000).toString('base64'),
+        }),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses.at(-1)).toBe(507);
+    const taken = statuses.filter((status) => status === 201).length;
+    expect(taken).toBeGreaterThan(0);
+    expect(statuses.filter((status) => status !== 201 && status !== 507)).toEqual([]);
+    const read = await fetch(`${backend.url}/rest/v1/journal_entries?select=id`, { headers });
+    expect(read.status).toBe(200);
+    expect(((await read.json()) as unknown[]).length).toBe(taken);
+  } finally {
+    logged.mockRestore();
+    await backend.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('reports a full disk at most once a minute', () => {
   const log = jest.fn();
   const guard = createDiskGuard(os.tmpdir(), Number.MAX_SAFE_INTEGER, log);
   expect([guard.hasRoom(), guard.hasRoom(), guard.hasRoom()]).toEqual([false, false, false]);

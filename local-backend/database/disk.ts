@@ -4,13 +4,16 @@
 
 import fs from 'node:fs';
 
-/** Room for a fresh WAL segment (16 MB) and the checkpoint after it, with some to spare. */
-export const DEFAULT_MIN_FREE_DISK_BYTES = 64 * 1024 * 1024;
-const RECHECK_MS = 1000;
+/**
+ * Room for a fresh WAL segment (16 MB) and the largest body a request may carry, with some to
+ * spare. On an 80 MB disk that PGlite used to fill and hang on at the 23rd 1 MB row, writes stop at
+ * the 9th with the server still answering.
+ */
+export const DEFAULT_MIN_FREE_DISK_BYTES = 32 * 1024 * 1024;
 const REPORT_EVERY_MS = 60 * 1000;
 
 export interface DiskGuard {
-  /** Whether a write may go ahead; checked at most once a second. */
+  /** Whether a write may go ahead. Asked before every write: one statfs call, microseconds. */
   hasRoom(): boolean;
 }
 
@@ -29,16 +32,12 @@ export function createDiskGuard(
   minFreeBytes: number,
   log: (line: string) => void = (line) => console.error(line),
 ): DiskGuard {
-  let checkedAt = -Infinity;
-  let room = true;
   let reportedAt = -Infinity;
   return {
     hasRoom() {
       const now = Date.now();
-      if (now - checkedAt < RECHECK_MS) return room;
-      checkedAt = now;
       const free = freeBytes(folder);
-      room = free === undefined || free >= minFreeBytes;
+      const room = free === undefined || free >= minFreeBytes;
       if (!room && now - reportedAt >= REPORT_EVERY_MS) {
         reportedAt = now;
         const mb = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MB`;

@@ -192,6 +192,13 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
       return inTransaction(
         begin,
         async (tx) => {
+          // PGlite serves one request at a time; one whose client left while it waited its turn
+          // would only keep the others waiting longer.
+          if (settings.signal?.aborted) {
+            throw Object.assign(new Error('canceling statement due to user request'), {
+              code: '57014',
+            });
+          }
           // One statement for the role, the timeout and the settings: a round trip fewer on
           // every request. set_config('role', ..., true) is `set local role`, with the same
           // membership check. The timeouts are hosted's per role; PGlite cannot interrupt a

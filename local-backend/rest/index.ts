@@ -121,7 +121,15 @@ export function createRestRoutes(
       const body = reading || method === 'DELETE' ? '' : await c.req.text();
       const query = decodeQueryString(new URL(c.req.url).search.slice(1));
       const path = kind === 'rpc' ? `/rpc/${name}` : `/${name}`;
-      const req = describeRequest(method, path, query, c.req.raw.headers, body, claims);
+      const req = describeRequest(
+        method,
+        path,
+        query,
+        c.req.raw.headers,
+        body,
+        claims,
+        c.req.raw.signal,
+      );
       const answer = (schema: Schema) =>
         (kind === 'rpc' ? serveRpc : serveTable)(ctx, req, schema, name);
 

@@ -18,6 +18,8 @@ export interface RestRequest {
   singular: boolean;
   stripNulls: boolean;
   range: { offset: number; limit?: number } | undefined;
+  /** Aborted when the client has gone. */
+  signal?: AbortSignal;
 }
 
 export function describeRequest(
@@ -27,6 +29,7 @@ export function describeRequest(
   headers: Headers,
   body: string,
   claims: JwtClaims,
+  signal?: AbortSignal,
 ): RestRequest {
   const prefer = headers.get('prefer');
   return {
@@ -42,6 +45,7 @@ export function describeRequest(
       method === 'GET' || method === 'HEAD'
         ? parseRangeHeader(headers.get('range') ?? undefined)
         : undefined,
+    ...(signal ? { signal } : {}),
   };
 }
 
@@ -60,6 +64,7 @@ export function inTransaction<T>(
     method: req.method,
     path: req.path,
     headers,
+    ...(req.signal ? { signal: req.signal } : {}),
   });
 }
 
