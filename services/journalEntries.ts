@@ -48,6 +48,19 @@ function withShelves(row: LinkedRow): JournalEntryWithShelves {
   return { ...entry, shelves };
 }
 
+function pageResult(
+  data: unknown[] | null,
+  count: number | null,
+  page: number,
+  pageSize: number,
+): JournalEntryPage {
+  return {
+    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
+    // A missing count counts as 0.
+    hasMore: (page + 1) * pageSize < (count ?? 0),
+  };
+}
+
 const nowIso = () => new Date().toISOString();
 
 /**
@@ -97,10 +110,7 @@ export async function getJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
@@ -156,10 +166,7 @@ export async function searchJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {
