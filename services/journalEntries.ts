@@ -19,6 +19,7 @@ export const UNTITLED = 'Untitled';
 
 /** How long a read of the entry dates answers later unforced reads. */
 export const ENTRY_DATES_CACHE_MS = 5 * 60 * 1000;
+
 const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
 const WITH_ONE_SHELF = '*, journal_shelves!inner(shelf_id, shelves(*))';
 
