@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import Animated, { SlideInDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from './auth/showAlert';
@@ -26,6 +27,7 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load shelves';
 export const NO_SHELVES_TEXT = 'No shelves available. Create a shelf first.';
 const SHEET_HEIGHT_SHARE = 0.8;
 const LIST_MAX_HEIGHT = 400;
+const SHEET_SLIDE_MS = 250;
 const BACKDROP = 'rgba(26, 16, 43, 0.5)';
 
 type ShelfSelectorProps = {
@@ -179,7 +181,8 @@ function ShelfSheet({
       testID="shelf-sheet"
       visible={visible}
       transparent
-      animationType="slide"
+      // The backdrop fades in; the sheet itself slides up over it.
+      animationType="fade"
       onRequestClose={onCancel}
     >
       <View style={styles.backdrop}>
@@ -189,7 +192,8 @@ function ShelfSheet({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />
-        <View
+        <Animated.View
+          entering={SlideInDown.duration(SHEET_SLIDE_MS)}
           style={[
             styles.sheet,
             { maxHeight: height * SHEET_HEIGHT_SHARE, paddingBottom: spacing.lg + insets.bottom },
@@ -257,7 +261,7 @@ function ShelfSheet({
               <Text style={styles.saveText}>Save</Text>
             </Pressable>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
