@@ -41,9 +41,6 @@ type SettingsColumns = Pick<
   'notifications_enabled' | 'dark_mode_enabled' | 'preferred_journal_time' | 'reminder_enabled'
 >;
 
-const SETTINGS_COLUMNS =
-  'notifications_enabled, dark_mode_enabled, preferred_journal_time, reminder_enabled';
-
 /** Each null column takes its own field's default, independently of the others. */
 function settingsFromRow(row: SettingsColumns): UserSettings {
   return {
@@ -65,7 +62,7 @@ export async function getUserSettings(): Promise<UserSettings> {
     const userId = await requireUserId();
     const { data, error } = await supabase
       .from('user_settings')
-      .select(SETTINGS_COLUMNS)
+      .select('*')
       .eq('user_id', userId)
       .single();
     if (error) {
@@ -100,7 +97,7 @@ export async function updateUserSettings(settings: UserSettings): Promise<UserSe
         },
         { onConflict: 'user_id' },
       )
-      .select(SETTINGS_COLUMNS)
+      .select()
       .single();
     if (error) {
       logger.error('Failed to save settings to database:', error.message, error);
