@@ -5,8 +5,13 @@ import { calculateStreak, calculateStreaks, updateStreakAfterEntry } from './str
 import { getUserStreaks } from './streaksStorage';
 
 import type { TestClient } from '@/local-backend/testing';
-import { localBackendForSuite, quietLogger } from '@/test-utils/localBackendSuite';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import { quietLogger } from '@/test-utils/quietLogger';
+import {
+  connectionLost,
+  setUpStoreBackend,
+  signUpStoreUser,
+  type StoreUser,
+} from '@/test-utils/storeBackend';
 
 // The streak update as the entry editor runs it: the real entry store and the real database
 // function, on the local backend.
@@ -17,7 +22,9 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-const local = localBackendForSuite();
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 quietLogger();
 let writer: StoreUser;
 

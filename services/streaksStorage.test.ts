@@ -11,7 +11,8 @@ import {
 } from './streaksStorage';
 
 import type { TestClient } from '@/local-backend/testing';
-import { localBackendForSuite, quietLogger } from '@/test-utils/localBackendSuite';
+import { quietLogger } from '@/test-utils/quietLogger';
+import { setUpStoreBackend } from '@/test-utils/storeBackend';
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -21,7 +22,9 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-const local = localBackendForSuite();
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 quietLogger();
 
 type StoredStreak = {

@@ -12,7 +12,8 @@ import {
 } from './userService';
 
 import type { TestClient } from '@/local-backend/testing';
-import { localBackendForSuite, quietLogger } from '@/test-utils/localBackendSuite';
+import { quietLogger } from '@/test-utils/quietLogger';
+import { setUpStoreBackend } from '@/test-utils/storeBackend';
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -22,7 +23,9 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-const local = localBackendForSuite();
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 quietLogger();
 
 async function signedInUser({ withProfile = true } = {}) {
