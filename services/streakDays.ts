@@ -112,8 +112,8 @@ function ascendingDays(dateKeys: readonly string[]): Int32Array {
 
 /**
  * Current and best streak of a list of entry date keys (repeats allowed, any order) as seen on
- * the day `now` falls on. The current streak is the run that ends today or, when nothing is dated
- * today, yesterday; dates after today (an entry written in another time zone) do not hide it.
+ * the day `now` falls on. The current streak is the run whose latest day is today or yesterday;
+ * when the latest day is after today (a clock set wrong), there is no current run to show.
  */
 export function computeStreaks(dateKeys: readonly string[], now: Date = new Date()): StreakPair {
   const days = ascendingDays(dateKeys);
@@ -127,10 +127,10 @@ export function computeStreaks(dateKeys: readonly string[], now: Date = new Date
   }
 
   const today = dayNumber(getLocalDateString(now));
-  let latest = days.length - 1;
-  while (latest >= 0 && days[latest]! > today) latest -= 1;
+  const latest = days.length - 1;
+  const daysSinceLatest = today - days[latest]!;
   let currentStreak = 0;
-  if (latest >= 0 && today - days[latest]! <= 1) {
+  if (daysSinceLatest === 0 || daysSinceLatest === 1) {
     currentStreak = 1;
     for (let i = latest - 1; i >= 0 && days[i + 1]! - days[i]! === 1; i -= 1) {
       currentStreak += 1;
