@@ -39,7 +39,6 @@ function openResetPassword(link: string): void {
 export async function handleDeepLink(link: string): Promise<void> {
   logger.info('🔗 Link received:', describeLink(link));
   const action = decideLinkAction(link);
-  if (action.kind === 'google-return' || action.kind === 'recovery-session') forgetAddressTokens();
   try {
     switch (action.kind) {
       case 'google-return':
@@ -63,6 +62,12 @@ export async function handleDeepLink(link: string): Promise<void> {
     }
   } catch (error) {
     logger.error('Error handling deep link:', error);
+  } finally {
+    // Only once the session work is over: the router writes the address it started with when it
+    // first settles, and would put the tokens back.
+    if (action.kind === 'google-return' || action.kind === 'recovery-session') {
+      forgetAddressTokens();
+    }
   }
 }
 
