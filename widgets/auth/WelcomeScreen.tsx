@@ -122,6 +122,7 @@ export function WelcomeScreen() {
         keyExtractor={(slide) => slide.key}
         horizontal
         pagingEnabled
+        style={styles.slides}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         // A finger on the pager takes over from the button's scroll.
@@ -171,12 +172,14 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background.main },
+  // Slides, dots and button stay together in the middle of a tall screen, with no band between.
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background.main },
+  slides: { flexGrow: 0 },
   slide: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
   },
   title: {
     fontFamily: fonts.displayBold,
