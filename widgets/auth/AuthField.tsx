@@ -66,8 +66,8 @@ export function AuthField({
             accessibilityLabel={
               shown ? `Hide ${placeholder.toLowerCase()}` : `Show ${placeholder.toLowerCase()}`
             }
-            hitSlop={spacing.xs}
             onPress={() => setShown((value) => !value)}
+            style={styles.eye}
           >
             <EyeIcon size={20} color={tint} />
           </Pressable>
@@ -90,10 +90,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: colors.background.main,
   },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   fieldFocused: { borderColor: colors.primary.main, boxShadow: `0 0 0 1px ${colors.primary.main}` },
   fieldInError: { borderColor: colors.error.main },
   input: {
     flex: 1,
+    // A browser input has a width of its own that would squeeze the icons beside it.
+    minWidth: 0,
     minHeight: 44,
     paddingVertical: spacing.sm,
     fontFamily: fonts.regular,
