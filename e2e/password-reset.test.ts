@@ -30,6 +30,8 @@ browserJourneys('password reset', (journey) => {
       await page.goto(mail.link);
       await page.waitForURL((url) => url.pathname === '/reset-password');
       await shown(page, 'Set New Password').waitFor();
+      // The recovery tokens are read and gone from the address bar (and so from the history).
+      assert.equal(new URL(page.url()).hash, '', 'the tokens stay in the address');
       await field(page, 'New Password').fill(newPassword);
       await field(page, 'Confirm Password').fill(newPassword);
       await shown(page, 'Reset Password').click();
@@ -48,6 +50,21 @@ browserJourneys('password reset', (journey) => {
       await fresh.goto('/login');
       await signInWithPassword(fresh, email, newPassword);
       await expectHome(fresh);
+    },
+  );
+
+  journey(
+    'an expired link opened cold leads to a new request and back to login, never a dead end',
+    {},
+    async (j) => {
+      const { page } = j;
+      await j.goto('/reset-password');
+      await shown(page, 'Link Expired').waitFor();
+      await shown(page, 'Request New Link').click();
+      await shown(page, 'Forgot Password?').waitFor();
+      // Nothing is underneath: the reset screen replaced itself.
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await expectLoginScreen(page);
     },
   );
 });

@@ -14,6 +14,7 @@ import * as journalEntries from './journalEntries';
 import { readSessionTokens } from './linkParts';
 import { logger } from './logger';
 import { settleProfileCreations } from './profileCreation';
+import { isSessionRefusal } from './sessionRefusal';
 
 import { startTestBackend, type TestBackend } from '@/local-backend/testing';
 import { handleAuthUser } from '@/state/session/authStateHandler';
@@ -46,8 +47,11 @@ const PROFILE_INSERT_LAG_MS = 150;
 
 // Set by a test to make the data API refuse every profile insert.
 let profileInsertsFail = false;
+// Set by a test to cut the connection: every request fails as without a network.
+let offline = false;
 
 const laggingFetch: typeof fetch = async (input, init) => {
+  if (offline) throw new TypeError('fetch failed');
   if (init?.method === 'POST' && String(input).includes('/rest/v1/profiles')) {
     await new Promise((resolve) => setTimeout(resolve, PROFILE_INSERT_LAG_MS));
     if (profileInsertsFail) {
@@ -148,6 +152,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   backend.ctx.config.confirmEmail = false;
   profileInsertsFail = false;
+  offline = false;
 });
 
 describe('signUp', () => {
@@ -340,6 +345,50 @@ describe('resetPassword', () => {
 
     const mail = backend.outbox().find((sent) => sent.to === email);
     expect(decodeURIComponent(mail!.link)).toContain('redirect_to=tavelo://reset-password');
+  });
+});
+
+describe('the profile check with the real client', () => {
+  const checkNow = (userId: string) => {
+    const decisions: boolean[] = [];
+    return {
+      decisions,
+      outcome: handleAuthUser(
+        { id: userId },
+        {
+          lookupProfile: (id) =>
+            mockConnection.from('profiles').select('id').eq('id', id).retry(false).maybeSingle(),
+          signOut: () => mockConnection.auth.signOut(),
+          clearStoredSession: async () => undefined,
+          settleProfileCreations: async () => false,
+          onSignedIn: async () => undefined,
+          setSignedIn: (signedIn) => void decisions.push(signedIn),
+          logger,
+        },
+      ),
+    };
+  };
+
+  it('without a connection keeps the user signed in and the stored session in place', async () => {
+    const { user } = await authService.signUp(uniqueEmail('offline'), 'Secret123');
+    const keysBefore = await storedSessionKeys();
+    offline = true;
+
+    const { outcome, decisions } = checkNow(user!.id);
+
+    await expect(outcome).resolves.toBe('unconfirmed');
+    expect(decisions).toEqual([true]);
+    expect(await storedSessionKeys()).toEqual(keysBefore);
+  });
+
+  it("calls the refresh of a deleted account's session a refusal", async () => {
+    const { user } = await authService.signUp(uniqueEmail('refused'), 'Secret123');
+    await backend.newAdminClient().auth.admin.deleteUser(user!.id);
+
+    const { error } = await mockConnection.auth.refreshSession();
+
+    expect(error).toMatchObject({ status: expect.any(Number) });
+    expect(isSessionRefusal(error)).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  isAuthApiError,
   isAuthSessionMissingError,
   type Session,
   type Subscription,
@@ -196,7 +197,12 @@ async function resetPassword(email: string): Promise<void> {
   logger.info('🔐 Sending password reset e-mail, redirect:', redirectTo);
   const { error } = await supabase.auth.resetPasswordForEmail(email, { redirectTo });
   if (error) {
-    logger.error('Password reset error:', error);
+    // A refusal (rate limit, bad address) is expected; only a failed request is a fault.
+    if (isAuthApiError(error)) {
+      logger.warn('Password reset error:', error);
+    } else {
+      logger.error('Password reset error:', error);
+    }
     throw error;
   }
 }

@@ -7,15 +7,20 @@ import {
   type LinkAction,
 } from './deepLinks';
 import { completeGoogleSession } from './googleSession';
-import { redirectSystemPath } from './linkActions';
 import { forgetAddressTokens } from './linkSource';
 import { logger } from './logger';
+import { hasRecoverySession } from './recoverySession';
 import { supabase } from './supabase';
 
 import { openPendingNavigation, pushWhenReady } from '@/state/pendingNavigation';
 
 jest.mock('./supabase', () => ({
-  supabase: { auth: { setSession: jest.fn(async () => ({ data: {}, error: null })) } },
+  supabase: {
+    auth: {
+      setSession: jest.fn(async () => ({ data: {}, error: null })),
+      getSession: jest.fn(async () => ({ data: { session: null }, error: null })),
+    },
+  },
 }));
 jest.mock('./googleSession', () => ({
   completeGoogleSession: jest.fn(async () => ({ status: 'signed-in' })),
@@ -24,14 +29,10 @@ jest.mock('@/state/pendingNavigation', () => {
   const actual = jest.requireActual('@/state/pendingNavigation');
   return { ...actual, pushWhenReady: jest.fn(actual.pushWhenReady) };
 });
-let mockRouterShowsLinkPath = false;
-jest.mock('./linkSource', () =>
-  Object.defineProperty(
-    { ...jest.requireActual('./linkSource'), forgetAddressTokens: jest.fn() },
-    'ROUTER_SHOWS_LINK_PATH',
-    { get: () => mockRouterShowsLinkPath },
-  ),
-);
+jest.mock('./linkSource', () => ({
+  ...jest.requireActual('./linkSource'),
+  forgetAddressTokens: jest.fn(),
+}));
 jest.mock('expo-linking', () => ({
   getInitialURL: jest.fn(async () => null),
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -113,20 +114,6 @@ describe('decideLinkAction', () => {
   });
 });
 
-describe('redirectSystemPath', () => {
-  it.each([
-    [`tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`, null],
-    ['tavelo://reset-password', null],
-    ['/reset-password?type=recovery', null],
-    [`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`, null],
-    ['tavelo://journal/abc', 'tavelo://journal/abc'],
-    ['tavelo://#error=access_denied', 'tavelo://#error=access_denied'],
-  ])('leaves %s to the handler (null) or to the router', (path, routed) => {
-    expect(redirectSystemPath({ path, initial: false })).toBe(routed);
-    expect(redirectSystemPath({ path, initial: true })).toBe(routed);
-  });
-});
-
 describe('handleDeepLink', () => {
   const lines: string[] = [];
 
@@ -145,7 +132,7 @@ describe('handleDeepLink', () => {
   it('shows the reset screen asked for by the starting link once the gates open', async () => {
     jest
       .mocked(Linking.getInitialURL)
-      .mockResolvedValueOnce(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+      .mockResolvedValueOnce(`tavelo://#access_token=${ACCESS}&type=recovery`);
     const push = jest.fn();
 
     const stop = startDeepLinkHandler();
@@ -165,7 +152,7 @@ describe('handleDeepLink', () => {
       [string, (event: { url: string }) => void],
     ];
     expect(event).toBe('url');
-    listener({ url: 'tavelo://reset-password' });
+    listener({ url: 'tavelo://?type=recovery' });
     expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
 
     stop();
@@ -196,9 +183,7 @@ describe('handleDeepLink', () => {
     });
     jest.mocked(pushWhenReady).mockImplementationOnce(() => void order.push('push'));
 
-    await handleDeepLink(
-      `tavelo://reset-password#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`,
-    );
+    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`);
 
     expect(supabase.auth.setSession).toHaveBeenCalledWith({
       access_token: ACCESS,
@@ -215,27 +200,42 @@ describe('handleDeepLink', () => {
   });
 
   it('opens the reset screen without a session for a link without tokens', async () => {
-    await handleDeepLink('tavelo://reset-password?type=recovery');
+    await handleDeepLink('tavelo://?type=recovery');
     expect(supabase.auth.setSession).not.toHaveBeenCalled();
     expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
   });
 
   it.each([
     ['tavelo://reset-password?type=recovery', false],
+    [`tavelo://reset-password#access_token=${ACCESS}&type=recovery`, false],
     [`http://127.0.0.1:8081/reset-password#access_token=${ACCESS}&type=recovery`, false],
     [`http://127.0.0.1:8081/#access_token=${ACCESS}&type=recovery`, true],
   ])(
-    'in a browser, where the page is the link, opens the reset screen for %s: %p',
+    'leaves the screen a path names to the router, which opens it itself: %s pushed %p',
     async (link, pushed) => {
-      mockRouterShowsLinkPath = true;
-      try {
-        await handleDeepLink(link);
-      } finally {
-        mockRouterShowsLinkPath = false;
-      }
+      await handleDeepLink(link);
       expect(jest.mocked(pushWhenReady).mock.calls.length > 0).toBe(pushed);
     },
   );
+
+  it('a reset screen opened by the router waits for the recovery session', async () => {
+    let land: () => void = () => {};
+    jest.mocked(supabase.auth.setSession).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          land = () => resolve({ data: { session: null, user: null }, error: null });
+        }),
+    );
+    const handled = handleDeepLink(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+    let checked = false;
+    const check = hasRecoverySession().then(() => (checked = true));
+    await new Promise(process.nextTick);
+    expect(checked).toBe(false);
+
+    land();
+    await Promise.all([handled, check]);
+    expect(supabase.auth.getSession).toHaveBeenCalled();
+  });
 
   it.each([
     [`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`, true],

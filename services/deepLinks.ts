@@ -4,8 +4,9 @@ import { isAuthPopup } from './authPopup';
 import { completeGoogleSession } from './googleSession';
 import { decideLinkAction, describeLink, RESET_PASSWORD_PATHS } from './linkActions';
 import { parseLink, type SessionTokens } from './linkParts';
-import { forgetAddressTokens, ROUTER_SHOWS_LINK_PATH, subscribeToLinks } from './linkSource';
+import { forgetAddressTokens, subscribeToLinks } from './linkSource';
 import { logger } from './logger';
+import { trackRecoveryWork } from './recoverySession';
 import { supabase } from './supabase';
 
 export const RESET_PASSWORD_ROUTE = '/(auth)/reset-password';
@@ -25,8 +26,10 @@ async function completeGoogleReturn(tokens: SessionTokens): Promise<void> {
   }
 }
 
+// The router itself opens the screen a link's path names (at start, while running, and as the
+// page address on the web); pushing it as well would stack a second reset screen.
 function openResetPassword(link: string): void {
-  if (ROUTER_SHOWS_LINK_PATH && RESET_PASSWORD_PATHS.has(parseLink(link).path)) {
+  if (RESET_PASSWORD_PATHS.has(parseLink(link).path)) {
     logger.info('🔗 Reset screen already open');
     return;
   }
@@ -36,7 +39,6 @@ function openResetPassword(link: string): void {
 export async function handleDeepLink(link: string): Promise<void> {
   logger.info('🔗 Link received:', describeLink(link));
   const action = decideLinkAction(link);
-  if (action.kind === 'google-return' || action.kind === 'recovery-session') forgetAddressTokens();
   try {
     switch (action.kind) {
       case 'google-return':
@@ -44,10 +46,12 @@ export async function handleDeepLink(link: string): Promise<void> {
         return;
       case 'recovery-session':
         // The reset screen checks the session itself, so a reported failure is not examined here.
-        await supabase.auth.setSession({
-          access_token: action.tokens.accessToken,
-          refresh_token: action.tokens.refreshToken,
-        });
+        await trackRecoveryWork(
+          supabase.auth.setSession({
+            access_token: action.tokens.accessToken,
+            refresh_token: action.tokens.refreshToken,
+          }),
+        );
         openResetPassword(link);
         return;
       case 'open-reset-password':
@@ -58,12 +62,19 @@ export async function handleDeepLink(link: string): Promise<void> {
     }
   } catch (error) {
     logger.error('Error handling deep link:', error);
+  } finally {
+    // Only once the session work is over: the router writes the address it started with when it
+    // first settles, and would put the tokens back.
+    if (action.kind === 'google-return' || action.kind === 'recovery-session') {
+      forgetAddressTokens();
+    }
   }
 }
 
 /** Started by the root when first shown; returns the function that stops it. */
 export function startDeepLinkHandler(): () => void {
-  return subscribeToLinks((link) => {
-    void handleDeepLink(link);
-  });
+  const { stop, initialHandled } = subscribeToLinks(handleDeepLink);
+  // The starting link may be a reset link whose screen the router opens at once.
+  void trackRecoveryWork(initialHandled);
+  return stop;
 }

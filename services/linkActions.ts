@@ -1,5 +1,4 @@
-// What an incoming link means, decided from its text alone. Kept apart from the handler so the
-// router's own link hook can ask without loading the backend connection.
+// What an incoming link means, decided from its text alone.
 import { parseLink, sessionTokensOf, type SessionTokens } from './linkParts';
 
 export const RESET_PASSWORD_PATHS = new Set(['reset-password', '--/reset-password']);
@@ -38,14 +37,4 @@ export function describeLink(link: string): string {
     );
   }
   return parts.join(', ');
-}
-
-/**
- * What the router may open of a link that reaches the app (its `+native-intent` hook). A link
- * carrying a sign-in or a password recovery belongs to the deep-link handler alone, which sets
- * the session before it opens the reset screen; if the router opened it too, the stack would hold
- * two reset screens and the first would look for the session before it was set.
- */
-export function redirectSystemPath({ path }: { path: string; initial: boolean }): string | null {
-  return decideLinkAction(path).kind === 'ignore' ? path : null;
 }

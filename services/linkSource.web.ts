@@ -2,13 +2,16 @@
  * In a browser a link loads the page anew, so the page's own address is the only link there is.
  * (expo-linking's web "url" events are window messages, which carry no link of their own.)
  */
-export function subscribeToLinks(handle: (link: string) => void): () => void {
-  if (typeof window !== 'undefined') handle(window.location.href);
-  return () => {};
+export function subscribeToLinks(handle: (link: string) => Promise<void> | void): {
+  stop: () => void;
+  initialHandled: Promise<void>;
+} {
+  const initialHandled =
+    typeof window === 'undefined'
+      ? Promise.resolve()
+      : Promise.resolve(handle(window.location.href));
+  return { stop: () => {}, initialHandled };
 }
-
-// The page was loaded at the link's address, so the router already shows that route.
-export const ROUTER_SHOWS_LINK_PATH = true;
 
 const TOKEN_IN_FRAGMENT = /(^#|&)(access_token|refresh_token)=/;
 

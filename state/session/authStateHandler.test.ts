@@ -43,6 +43,29 @@ describe('handleAuthUser', () => {
     expect(calls).toEqual(['signedIn=false']);
   });
 
+  it.each<[string, () => Promise<boolean>, string, string]>([
+    ['nothing stored', async () => false, 'signed-out', 'signedIn=false'],
+    [
+      'a stored session that could not be renewed offline',
+      async () => true,
+      'unconfirmed',
+      'signedIn=true',
+    ],
+    [
+      'a failing look at the stored session',
+      async () => {
+        throw new Error('storage unavailable');
+      },
+      'signed-out',
+      'signedIn=false',
+    ],
+  ])('with no user and %s: %s', async (_case, sessionUnanswered, outcome, state) => {
+    const { deps, calls } = setup([], { sessionUnanswered });
+    await expect(handleAuthUser(null, deps)).resolves.toBe(outcome);
+    expect(calls).toEqual([state]);
+    expect(deps.signOut).not.toHaveBeenCalled();
+  });
+
   it('with a profile, signs in first and then runs the push set-up', async () => {
     const { deps, calls } = setup([found]);
     await expect(handleAuthUser(user, deps)).resolves.toBe('signed-in');

@@ -15,6 +15,12 @@ export type AuthStateHandlerDeps = {
   settleProfileCreations: () => Promise<boolean>;
   /** The push set-up that runs on every confirmed sign-in. Nothing waits for it. */
   onSignedIn: () => Promise<void>;
+  /**
+   * Asked when an event carries no user: true when a stored session is still there but could not
+   * be renewed for want of an answer (no connection), as after opening the app offline with an
+   * expired access token. Such a user stays signed in.
+   */
+  sessionUnanswered?: () => Promise<boolean>;
   /** Receives the decided signed-in state; the session check is over when it is called. */
   setSignedIn: (signedIn: boolean) => void;
   /**
@@ -75,7 +81,17 @@ export async function handleAuthUser(
     return outcome === 'signed-in' ? 'unconfirmed' : outcome;
   };
 
-  if (!user) return settle(false);
+  if (!user) {
+    let unanswered = false;
+    try {
+      unanswered = (await deps.sessionUnanswered?.()) ?? false;
+    } catch (error) {
+      logger.warn('Error reading the stored session:', error);
+    }
+    if (!unanswered) return settle(false);
+    logger.warn('Stored session could not be renewed without a connection, staying signed in');
+    return keepUnconfirmed();
+  }
 
   try {
     let lookup = await deps.lookupProfile(user.id);

@@ -48,22 +48,23 @@ beforeAll(() => {
 
 /** Signed out on a later launch; the recovery session is set slowly. */
 function arrange() {
-  const order: string[] = [];
+  // The connection holds the recovery session only once it has landed.
+  let landed = false;
   jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((listener: Listener) => {
     setTimeout(() => listener('INITIAL_SESSION', null), 0);
     return { data: { subscription: { id: 's', callback: listener, unsubscribe: jest.fn() } } };
   });
   jest.spyOn(supabase.auth, 'setSession').mockImplementation(async () => {
     await new Promise((resolve) => setTimeout(resolve, SET_SESSION_MS));
-    order.push('session set');
+    landed = true;
     return { data: { session: {} as Session, user: null }, error: null } as never;
   });
-  jest.spyOn(supabase.auth, 'getSession').mockImplementation(async () => {
-    order.push('session checked');
-    return { data: { session: {} as Session }, error: null } as never;
-  });
+  jest
+    .spyOn(supabase.auth, 'getSession')
+    .mockImplementation(
+      async () => ({ data: { session: landed ? ({} as Session) : null }, error: null }) as never,
+    );
   return {
-    order,
     listeners: () => linkListeners.length,
     emit: (url: string) => linkListeners.forEach((listener) => listener({ url })),
   };
@@ -83,8 +84,8 @@ describe('a password-reset link', () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
   });
 
-  it('that starts the app opens one reset screen, which checks after the session is set', async () => {
-    const { order } = arrange();
+  it('that starts the app opens one reset screen, which finds the session the link set', async () => {
+    arrange();
     for (const linking of linkingObjects) {
       jest.spyOn(linking, 'getInitialURL').mockResolvedValue(RESET_LINK);
     }
@@ -97,11 +98,10 @@ describe('a password-reset link', () => {
     await screen.findByText('Set New Password', {}, { timeout: 5000 });
 
     expect(resetScreens(router)).toBe(1);
-    expect(order).toEqual(['session set', 'session checked']);
   });
 
-  it('that arrives while the app runs opens one reset screen', async () => {
-    const { order, emit, listeners } = arrange();
+  it('that arrives while the app runs opens one reset screen, which finds the session', async () => {
+    const { emit, listeners } = arrange();
     for (const linking of linkingObjects)
       jest.spyOn(linking, 'getInitialURL').mockResolvedValue(null);
     const router = await renderRouter(appDir, { initialUrl: '/' });
@@ -115,6 +115,5 @@ describe('a password-reset link', () => {
     await screen.findByText('Set New Password', {}, { timeout: 5000 });
 
     expect(resetScreens(router)).toBe(1);
-    expect(order).toEqual(['session set', 'session checked']);
   });
 });

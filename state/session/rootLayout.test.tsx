@@ -1,7 +1,7 @@
 import path from 'path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { AuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 import { useFonts } from 'expo-font';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
@@ -133,6 +133,17 @@ describe('root layout', () => {
     await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
     expect(supabase.auth.signOut).not.toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toContain('sb-local-auth-token');
+  });
+
+  it('a stored session whose token could not be renewed offline stays in the tabs', async () => {
+    await AsyncStorage.setItem('hasLaunchedBefore', 'true');
+    backendReports(null);
+    jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({
+      data: { session: null },
+      error: new AuthRetryableFetchError('Failed to fetch', 0),
+    });
+    await renderRouter(appDir, { initialUrl: '/' });
+    await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
   });
 
   it('a screen asked for before the gates open is shown once they do', async () => {

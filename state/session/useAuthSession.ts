@@ -1,3 +1,4 @@
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -20,6 +21,10 @@ const backendDeps: Omit<AuthStateHandlerDeps, 'setSignedIn' | 'isCurrent'> = {
   clearStoredSession,
   settleProfileCreations: () => settleProfileCreations(),
   onSignedIn: setupPushOnSignIn,
+  sessionUnanswered: async () => {
+    const { error } = await supabase.auth.getSession();
+    return isAuthRetryableFetchError(error);
+  },
   logger,
 };
 

@@ -4,6 +4,8 @@ import EyeOff from 'lucide-react-native/icons/eye-off';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { noBrowserOutline } from './inputOutline';
+
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
@@ -22,15 +24,25 @@ export function AuthField({
   placeholder,
   error,
   secret = false,
+  onFocus,
+  onBlur,
   ...inputProps
 }: AuthFieldProps) {
   const [shown, setShown] = useState(false);
+  const [focused, setFocused] = useState(false);
   const tint = error ? colors.error.main : colors.neutral.main;
   const EyeIcon = shown ? EyeOff : Eye;
 
   return (
     <View style={styles.wrapper}>
-      <View style={[styles.field, error ? styles.fieldInError : null]}>
+      {/* Our own focus ring on the rounded field: the browser's would sit inside it, square. */}
+      <View
+        style={[
+          styles.field,
+          focused ? styles.fieldFocused : null,
+          error ? styles.fieldInError : null,
+        ]}
+      >
         <Icon size={20} color={tint} />
         <TextInput
           {...inputProps}
@@ -38,7 +50,15 @@ export function AuthField({
           accessibilityLabel={placeholder}
           placeholderTextColor={colors.neutral.main}
           secureTextEntry={secret && !shown}
-          style={styles.input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[styles.input, noBrowserOutline]}
         />
         {secret ? (
           <Pressable
@@ -46,8 +66,8 @@ export function AuthField({
             accessibilityLabel={
               shown ? `Hide ${placeholder.toLowerCase()}` : `Show ${placeholder.toLowerCase()}`
             }
-            hitSlop={spacing.xs}
             onPress={() => setShown((value) => !value)}
+            style={styles.eye}
           >
             <EyeIcon size={20} color={tint} />
           </Pressable>
@@ -70,9 +90,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: colors.background.main,
   },
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  fieldFocused: { borderColor: colors.primary.main, boxShadow: `0 0 0 1px ${colors.primary.main}` },
   fieldInError: { borderColor: colors.error.main },
   input: {
     flex: 1,
+    // A browser input has a width of its own that would squeeze the icons beside it.
+    minWidth: 0,
+    minHeight: 44,
     paddingVertical: spacing.sm,
     fontFamily: fonts.regular,
     fontSize: 16,

@@ -15,7 +15,7 @@ export function FooterLink({
   return (
     <View style={authStyles.footer}>
       <Text style={authStyles.footerText}>{prompt}</Text>
-      <Pressable accessibilityRole="link" onPress={onPress}>
+      <Pressable accessibilityRole="link" onPress={onPress} style={authStyles.touchTarget}>
         <Text style={authStyles.footerLink}>{link}</Text>
       </Pressable>
     </View>

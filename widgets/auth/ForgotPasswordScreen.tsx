@@ -92,7 +92,7 @@ export function ForgotPasswordScreen() {
             setSent(false);
             setEmail('');
           }}
-          style={styles.secondary}
+          style={[styles.secondary, authStyles.touchTarget]}
         >
           <Text style={authStyles.footerLink}>Use different email</Text>
         </Pressable>
@@ -143,5 +143,5 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   address: { fontFamily: fonts.semiBold, color: colors.primary.main },
-  secondary: { alignSelf: 'center', padding: spacing.sm },
+  secondary: { alignSelf: 'center', paddingHorizontal: spacing.sm },
 });

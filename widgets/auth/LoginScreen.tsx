@@ -14,6 +14,7 @@ import { FormScreen } from './FormScreen';
 import { GoogleButton } from './GoogleButton';
 import { isKnownRefusal, LOGIN_MESSAGES, loginErrorText } from './messages';
 import { createSingleFlight } from './singleFlight';
+import { authStyles } from './styles';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 import { authService } from '@/services/authService';
@@ -107,7 +108,7 @@ export function LoginScreen() {
       <Pressable
         accessibilityRole="link"
         onPress={() => router.push('/(auth)/forgot-password')}
-        style={styles.forgot}
+        style={[styles.forgot, authStyles.touchTarget]}
       >
         <Text style={styles.forgotText}>Forgot password?</Text>
       </Pressable>

@@ -100,7 +100,7 @@ export function ResetPasswordScreen() {
         <Pressable
           accessibilityRole="link"
           onPress={() => router.replace('/(auth)/login')}
-          style={styles.secondary}
+          style={[styles.secondary, authStyles.touchTarget]}
         >
           <Text style={authStyles.footerLink}>Back to Login</Text>
         </Pressable>
@@ -174,5 +174,5 @@ export function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   verifying: { marginTop: spacing.md },
-  secondary: { alignSelf: 'center', padding: spacing.sm },
+  secondary: { alignSelf: 'center', paddingHorizontal: spacing.sm },
 });

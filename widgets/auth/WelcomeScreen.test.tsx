@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Dimensions } from 'react-native';
 
 import { WelcomeScreen } from './WelcomeScreen';
-import { slideIndexAt } from './welcomeSlides';
+import { followScroll, headFor, slideIndexAt, type PagerState } from './welcomeSlides';
 
 import { logger } from '@/services/logger';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
@@ -12,8 +12,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 const width = Dimensions.get('window').width;
 
-/** A scroll event at this many pages from the start (a swipe's end, or a point on the way). */
-async function swipeTo(pages: number) {
+/** A scroll event at this many pages from the start, as the button's animated scroll sends. */
+async function scrollTo(pages: number) {
   await fireEvent.scroll(screen.getByTestId('welcome-slides'), {
     nativeEvent: {
       contentOffset: { x: pages * width, y: 0 },
@@ -21,6 +21,12 @@ async function swipeTo(pages: number) {
       layoutMeasurement: { width, height: 600 },
     },
   });
+}
+
+/** A finger on the pager, dragging it to this many pages from the start. */
+async function swipeTo(pages: number) {
+  await fireEvent(screen.getByTestId('welcome-slides'), 'scrollBeginDrag');
+  await scrollTo(pages);
 }
 
 beforeEach(async () => {
@@ -42,7 +48,41 @@ describe('slideIndexAt', () => {
   });
 });
 
+describe('followScroll', () => {
+  const page = 400;
+  /** Runs scroll offsets (in pages) through the pager, the button having chosen `target`. */
+  function run(from: number, target: number, pages: number[]): PagerState {
+    let state = headFor({ index: from, target: null, offset: from * page }, target);
+    for (const at of pages) state = followScroll(state, at * page, page, 3);
+    return state;
+  }
+
+  it.each<[string, number, number, number[], number]>([
+    ['on its way, before halfway', 0, 1, [0.1, 0.3], 1],
+    ['arrived', 1, 2, [1.4, 1.8, 2], 2],
+    ['dragged back before halfway', 1, 2, [1.2, 1.1], 1],
+    ['dragged back after arriving', 1, 2, [1.6, 2, 1.4], 1],
+    ['a swipe with no button involved', 0, 0, [0.4, 0.8, 1.2], 1],
+  ])('%s', (_case, from, target, pages, index) => {
+    expect(run(from, target, pages).index).toBe(index);
+  });
+});
+
 describe('WelcomeScreen', () => {
+  it('a drag back before halfway after "Continue ->" shows slide 2 and does not end onboarding', async () => {
+    const { user } = await renderWithProviders(<WelcomeScreen />);
+    await swipeTo(1);
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    await scrollTo(1.2);
+    // In a browser a drag sends no drag event: only the scroll turning back tells.
+    await scrollTo(1.1);
+
+    expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Continue ->' }));
+    expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
   it('walks the slides with the button and follows a swipe back', async () => {
     const { user } = await renderWithProviders(<WelcomeScreen />);
     expect(screen.getByText('Welcome to Tavelo!')).toBeOnTheScreen();
@@ -64,14 +104,14 @@ describe('WelcomeScreen', () => {
     const { user } = await renderWithProviders(<WelcomeScreen />);
 
     await user.press(screen.getByRole('button', { name: 'Continue ->' }));
-    await swipeTo(0.2);
+    await scrollTo(0.2);
     expect(screen.getByLabelText('Slide 2 of 3')).toBeOnTheScreen();
-    await swipeTo(1);
+    await scrollTo(1);
 
     await user.press(screen.getByRole('button', { name: 'Continue ->' }));
-    await swipeTo(1.3);
+    await scrollTo(1.3);
     expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
-    await swipeTo(2);
+    await scrollTo(2);
     expect(screen.getByRole('button', { name: "Let's Get Started ->" })).toBeOnTheScreen();
   });
 

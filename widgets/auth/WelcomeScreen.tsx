@@ -16,7 +16,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageDots } from './PageDots';
 import { usePulse } from './usePulse';
-import { WELCOME_SLIDES, slideIndexAt, type WelcomeSlide } from './welcomeSlides';
+import {
+  WELCOME_SLIDES,
+  followScroll,
+  headFor,
+  type PagerState,
+  type WelcomeSlide,
+} from './welcomeSlides';
 
 import { markLaunched } from '@/services/deviceStore';
 import { logger } from '@/services/logger';
@@ -38,10 +44,7 @@ export function WelcomeScreen() {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  // The slide the pager last showed at least half of. Kept apart from the index: the button sets
-  // the index before its animated scroll starts, and the scroll events of the way there still
-  // show the slide it left, which must not pull the index back.
-  const visibleRef = useRef(0);
+  const pagerRef = useRef<PagerState>({ index: 0, target: null, offset: 0 });
   const listRef = useRef<FlatList<WelcomeSlide>>(null);
   const players = useRef<(LottieView | null)[]>([]);
   const loaded = useRef<boolean[]>([]);
@@ -69,9 +72,15 @@ export function WelcomeScreen() {
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const next = slideIndexAt(event.nativeEvent.contentOffset.x, width, WELCOME_SLIDES.length);
-    if (next === visibleRef.current) return;
-    visibleRef.current = next;
+    const previous = pagerRef.current.index;
+    pagerRef.current = followScroll(
+      pagerRef.current,
+      event.nativeEvent.contentOffset.x,
+      width,
+      WELCOME_SLIDES.length,
+    );
+    const next = pagerRef.current.index;
+    if (next === previous) return;
     indexRef.current = next;
     setIndex(next);
     if (next === LAST) pulse();
@@ -95,6 +104,7 @@ export function WelcomeScreen() {
     }
     const next = index + 1;
     listRef.current?.scrollToIndex({ index: next, animated: true });
+    pagerRef.current = headFor(pagerRef.current, next);
     indexRef.current = next;
     setIndex(next);
     if (next === LAST) setTimeout(pulse, LAST_SLIDE_PULSE_DELAY_MS);
@@ -112,8 +122,13 @@ export function WelcomeScreen() {
         keyExtractor={(slide) => slide.key}
         horizontal
         pagingEnabled
+        style={styles.slides}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        // A finger on the pager takes over from the button's scroll.
+        onScrollBeginDrag={() => {
+          pagerRef.current = { ...pagerRef.current, target: null };
+        }}
         scrollEventThrottle={16}
         getItemLayout={(_, item) => ({ length: width, offset: width * item, index: item })}
         renderItem={({ item, index: slide }) => (
@@ -157,12 +172,14 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background.main },
+  // Slides, dots and button stay together in the middle of a tall screen, with no band between.
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background.main },
+  slides: { flexGrow: 0 },
   slide: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
   },
   title: {
     fontFamily: fonts.displayBold,

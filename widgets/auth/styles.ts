@@ -34,8 +34,11 @@ export const authStyles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     flexWrap: 'wrap',
+    alignItems: 'center',
     marginTop: spacing.lg,
   },
+  // Text links are at least 44 high, as a finger needs.
+  touchTarget: { minHeight: 44, justifyContent: 'center' },
   footerText: { fontFamily: fonts.regular, fontSize: 15, color: colors.text.medium },
   footerLink: { fontFamily: fonts.bold, fontSize: 15, color: colors.primary.main },
   badge: {
