@@ -12,6 +12,7 @@ import { logger } from '@/services/logger';
 // Creates the one backend connection while the app loads: missing settings stop it here.
 import '@/services/supabase';
 import { useNotificationListeners } from '@/state/notificationListeners';
+import { tabsMayDraw } from '@/state/session/navigationGuard';
 import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
 import { useFirstLaunch } from '@/state/session/useFirstLaunch';
 import { useNavigationGuard } from '@/state/session/useNavigationGuard';
@@ -74,10 +75,17 @@ function RootContent({
   const { celebrationData, hideCelebration } = useStreaks();
   useNavigationGuard({ signedIn, firstLaunch, checkingSession });
   useNotificationListeners();
+  const tabsAllowed = tabsMayDraw({ signedIn, firstLaunch, checkingSession });
 
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }} />
+      <Stack
+        screenOptions={{ headerShown: false }}
+        // The guard moves a signed-out user away from the tabs; until it has, they stay undrawn.
+        screenLayout={({ route, children }) =>
+          route.name === '(tabs)' && !tabsAllowed ? <></> : children
+        }
+      />
       <StatusBar style="auto" />
       {celebrationData ? (
         <StreakCelebration
