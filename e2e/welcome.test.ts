@@ -1,4 +1,4 @@
-import { expectLoginScreen, shown, waitUntilInView } from './harness/app';
+import { expectLoginScreen, SCREEN_TIMEOUT_MS, shown, waitUntilInView } from './harness/app';
 import { browserJourneys } from './harness/suite';
 
 browserJourneys('first launch', (journey) => {
@@ -9,6 +9,8 @@ browserJourneys('first launch', (journey) => {
       const { page } = j;
       await j.goto('/');
       await waitUntilInView(page, 'Welcome to Tavelo!');
+      // The animation player arrives after the text, from the app's own files.
+      await page.locator('canvas').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Continue ->').click();
       await waitUntilInView(page, 'Make It a Habit');
       await shown(page, 'Continue ->').click();
