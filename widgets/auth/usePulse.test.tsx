@@ -1,7 +1,7 @@
-import { act, renderHook } from '@/test-utils';
-
 import { PULSE } from './pulseTiming';
 import { usePulse } from './usePulse.web';
+
+import { act, renderHook } from '@/test-utils';
 
 // The browser twin: the same pulse as the phone's, on the built-in animation driver.
 describe('usePulse on the web', () => {
