@@ -19,7 +19,22 @@ module.exports = defineConfig([
   {
     // The TypeScript plugin is only registered for TypeScript files.
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/consistent-type-imports': 'error' },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      // The icon package's index holds every icon; on the web all of them would ship.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              message: "Import each icon from its own module: 'lucide-react-native/icons/<name>'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['local-backend/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.js', 'jest.setup.ts'],
