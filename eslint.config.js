@@ -21,7 +21,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      // The package index brings every icon into the bundle.
+      // The icon package's index holds every icon; on the web all of them would ship.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

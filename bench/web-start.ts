@@ -2,10 +2,10 @@
 // drawing "Hello", built from this repo's node_modules in a temp folder): both exported with
 // `expo export -p web`, served on 127.0.0.1, and opened in Chromium in turn, round by round, each
 // time in a fresh browser context. For each opening it takes
-//   first-screen JS  the gzip -9 size of the .js files the page had loaded when its first text
-//                    was drawn (code fetched later, such as the welcome animation's player, is not
-//                    the first screen's),
-//   first text       the time from navigation start until the first screen's text shows: the
+//   first-screen JS  the gzip -9 size of the .js files the page had loaded when the first
+//                    screen's text entered it (code that screen fetches afterwards, such as the
+//                    welcome animation's player, is not needed to show it),
+//   first text       the time from navigation start until the first screen's text is in: the
 //                    welcome screen's title for a first-time visitor, "Hello" in the bare app.
 // Prints medians with their spread and the two ratios (app / bare), plus the gzip size of every
 // .js file of each export for reference.
@@ -89,20 +89,24 @@ async function gzipSizes(root: string): Promise<Map<string, number>> {
 }
 
 /**
- * Records, inside the page, when the first screen's text appears (checked on every frame). A
- * string, not a function: tsx would wrap a function's source in helpers the page does not have.
+ * Records, inside the page, when the first screen's text enters it, and which scripts had been
+ * loaded by then. Watched with a MutationObserver, so the moment is the commit that adds it, not
+ * a frame later (when code that screen only starts to fetch could already be in). A string, not a
+ * function: tsx would wrap a function's source in helpers the page does not have.
  */
 const firstTextProbe = (expected: string) => `(() => {
   const expected = ${JSON.stringify(expected)};
-  const probe = () => {
-    const text = document.body ? document.body.innerText.trim() : '';
-    if (text.includes(expected)) {
-      window.__firstText = performance.now();
-      return;
-    }
-    requestAnimationFrame(probe);
+  const check = () => {
+    if (window.__firstText || !document.body || !document.body.textContent.includes(expected)) return;
+    window.__firstText = performance.now();
+    window.__scriptsThen = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+    observer.disconnect();
   };
-  requestAnimationFrame(probe);
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 async function open(browser: Browser, side: Side, sizes: Map<string, number>): Promise<Opening> {
@@ -123,19 +127,8 @@ async function open(browser: Browser, side: Side, sizes: Map<string, number>): P
           `${side.name} showed no text: ${(error as Error).message}\n${problems.join('\n')}`,
         );
       });
-    const { firstText, scripts } = await page.evaluate<{
-      firstText: number;
-      scripts: string[];
-    }>(
-      `(() => {
-        const at = window.__firstText;
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.responseEnd <= at)
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.endsWith('.js'));
-        return { firstText: at, scripts };
-      })()`,
+    const { firstText, scripts } = await page.evaluate<{ firstText: number; scripts: string[] }>(
+      '({ firstText: window.__firstText, scripts: window.__scriptsThen })',
     );
     const bytes = scripts.reduce((sum, path) => {
       const size = sizes.get(path);

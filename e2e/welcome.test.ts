@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { expectLoginScreen, shown, waitUntilInView } from './harness/app';
+import { expectLoginScreen, SCREEN_TIMEOUT_MS, shown, waitUntilInView } from './harness/app';
 import { browserJourneys } from './harness/suite';
 
 browserJourneys('first launch', (journey) => {
@@ -12,7 +12,8 @@ browserJourneys('first launch', (journey) => {
       const renderer = page.waitForResponse((response) => response.url().endsWith('.wasm'));
       await j.goto('/');
       await waitUntilInView(page, 'Welcome to Tavelo!');
-      // The animations' renderer comes with the web build, from the app's own address.
+      // The animation player arrives after the text, with its renderer from the app's own files.
+      await page.locator('canvas').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
       const wasm = await renderer;
       assert.equal(new URL(wasm.url()).origin, new URL(j.stack.appUrl).origin);
       assert.equal(wasm.status(), 200);

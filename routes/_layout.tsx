@@ -1,3 +1,6 @@
+// First, so the fonts download while the rest of the root's code loads (web).
+import '@/theme/fontPreload';
+
 import { useFonts } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -5,21 +8,22 @@ import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { startDeepLinkHandler } from '@/services/deepLinks';
 import { logger } from '@/services/logger';
 // Creates the one backend connection while the app loads: missing settings stop it here.
 import '@/services/supabase';
 import { useNotificationListeners } from '@/state/notificationListeners';
+import { tabsMayDraw } from '@/state/session/navigationGuard';
 import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
 import { useFirstLaunch } from '@/state/session/useFirstLaunch';
 import { useNavigationGuard } from '@/state/session/useNavigationGuard';
 import { StreakProvider, useStreaks } from '@/state/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { fontFiles } from '@/theme/fonts';
+import { StreakCelebration } from '@/widgets/DeferredCelebration';
 import { ErrorBoundary } from '@/widgets/ErrorBoundary';
-import { StreakCelebration } from '@/widgets/StreakCelebration';
+import { GestureRoot } from '@/widgets/GestureRoot';
 
 // At load rather than in a component, which could run after the splash screen has already gone.
 SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
@@ -53,7 +57,7 @@ export default function RootLayout() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <ErrorBoundary>
         <ThemeProvider>
           <StreakProvider>
@@ -61,7 +65,7 @@ export default function RootLayout() {
           </StreakProvider>
         </ThemeProvider>
       </ErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -74,10 +78,17 @@ function RootContent({
   const { celebrationData, hideCelebration } = useStreaks();
   useNavigationGuard({ signedIn, firstLaunch, checkingSession });
   useNotificationListeners();
+  const tabsAllowed = tabsMayDraw({ signedIn, firstLaunch, checkingSession });
 
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }} />
+      <Stack
+        screenOptions={{ headerShown: false }}
+        // The guard moves a signed-out user away from the tabs; until it has, they stay undrawn.
+        screenLayout={({ route, children }) =>
+          route.name === '(tabs)' && !tabsAllowed ? <></> : children
+        }
+      />
       <StatusBar style="auto" />
       {celebrationData ? (
         <StreakCelebration

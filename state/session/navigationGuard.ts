@@ -38,6 +38,14 @@ export function decideNavigation({
   return SIGNED_OUT_SCREENS.includes(screen) ? NONE : { action: 'replace', href: '/(auth)/login' };
 }
 
+/**
+ * Whether the tabs may draw: not while the guard is about to move the user out of them, so a
+ * signed-out visitor to "/" never gets the tabs (and their code) before the signed-out screen.
+ */
+export function tabsMayDraw(state: Omit<GuardInput, 'segments'>): boolean {
+  return decideNavigation({ ...state, segments: ['(tabs)'] }).action === 'none';
+}
+
 export function applyNavigation(
   decision: GuardDecision,
   replace: (href: string) => void,

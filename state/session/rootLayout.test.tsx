@@ -3,6 +3,7 @@ import path from 'path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 import { useFonts } from 'expo-font';
+import { Slot } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
@@ -62,12 +63,25 @@ describe('root layout', () => {
     ['first start ever, no session', false, ['(auth)', 'WelcomeScreen']],
     ['a later start, no session', true, ['(auth)', 'login']],
   ])(
-    '%s: the guard moves from Home to the signed-out screen',
+    '%s: the guard moves from Home to the signed-out screen before the tabs draw',
     async (_case, launchedBefore, segments) => {
       if (launchedBefore) await AsyncStorage.setItem('hasLaunchedBefore', 'true');
       backendReports(null);
-      await renderRouter(appDir, { initialUrl: '/' });
+      const tabsDrawn = jest.fn();
+      await renderRouter(
+        {
+          appDir,
+          overrides: {
+            '(tabs)/_layout': function TabsProbe() {
+              tabsDrawn();
+              return <Slot />;
+            },
+          },
+        },
+        { initialUrl: '/' },
+      );
       await waitFor(() => expect(screen).toHaveSegments(segments));
+      expect(tabsDrawn).not.toHaveBeenCalled();
     },
   );
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import LottieView from 'lottie-react-native';
+import type LottieView from 'lottie-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,11 +11,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageDots } from './PageDots';
-import { usePulse } from './usePulse';
+import { PulseView, usePulse } from './usePulse';
 import {
   WELCOME_SLIDES,
   followScroll,
@@ -26,12 +25,10 @@ import {
 
 import { markLaunched } from '@/services/deviceStore';
 import { logger } from '@/services/logger';
-import { serveLottieFromBundle } from '@/services/lottieRuntime';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
-
-serveLottieFromBundle();
+import { LottiePlayer } from '@/widgets/LottiePlayer';
 
 export const ANIMATION_SPEED = 0.8;
 const PLAY_DELAY_MS = 100;
@@ -133,7 +130,7 @@ export function WelcomeScreen() {
         getItemLayout={(_, item) => ({ length: width, offset: width * item, index: item })}
         renderItem={({ item, index: slide }) => (
           <View style={[styles.slide, { width }]}>
-            <LottieView
+            <LottiePlayer
               ref={(player) => {
                 players.current[slide] = player;
               }}
@@ -155,7 +152,7 @@ export function WelcomeScreen() {
 
       <View style={styles.footer}>
         <PageDots count={WELCOME_SLIDES.length} current={index} />
-        <Animated.View style={pulseStyle}>
+        <PulseView style={pulseStyle}>
           <Pressable
             accessibilityRole="button"
             onPress={onButtonPress}
@@ -165,7 +162,7 @@ export function WelcomeScreen() {
               {isLast ? "Let's Get Started ->" : 'Continue ->'}
             </Text>
           </Pressable>
-        </Animated.View>
+        </PulseView>
       </View>
     </SafeAreaView>
   );

@@ -1,13 +1,15 @@
 import { useCallback } from 'react';
-import {
+import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withSequence,
   withTiming,
 } from 'react-native-reanimated';
 
-const PRESS_MS = 150;
-const RELEASE_MS = 200;
+import { PULSE } from './pulseTiming';
+
+/** The view that carries the pulse's style. */
+export const PulseView = Animated.View;
 
 /** A short press-in and release of a view: scale and opacity together. */
 export function usePulse() {
@@ -17,14 +19,14 @@ export function usePulse() {
   const pulse = useCallback(() => {
     scale.set(
       withSequence(
-        withTiming(0.95, { duration: PRESS_MS }),
-        withTiming(1, { duration: RELEASE_MS }),
+        withTiming(PULSE.scale, { duration: PULSE.pressMs }),
+        withTiming(1, { duration: PULSE.releaseMs }),
       ),
     );
     opacity.set(
       withSequence(
-        withTiming(0.8, { duration: PRESS_MS }),
-        withTiming(1, { duration: RELEASE_MS }),
+        withTiming(PULSE.opacity, { duration: PULSE.pressMs }),
+        withTiming(1, { duration: PULSE.releaseMs }),
       ),
     );
   }, [scale, opacity]);

@@ -1,0 +1,2 @@
+// On the phone the fonts are files inside the app; the root's own loading is quick enough.
+export {};
