@@ -6,6 +6,7 @@ import { backendError } from './backendError';
 import { requireUserId } from './currentUser';
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
+import { readAllEntryDates } from './journalEntryDates';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 import { supabase } from './supabase';
@@ -18,11 +19,6 @@ export const UNTITLED = 'Untitled';
 
 /** How long a read of the entry dates answers later unforced reads. */
 export const ENTRY_DATES_CACHE_MS = 5 * 60 * 1000;
-/**
- * Rows per request of the entry-dates read. A hosted project answers at most its Max rows (1000
- * by default) per request, so a single unwindowed read would silently drop the oldest dates.
- */
-export const ENTRY_DATES_WINDOW = 1000;
 
 const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
 const WITH_ONE_SHELF = '*, journal_shelves!inner(shelf_id, shelves(*))';
@@ -51,6 +47,19 @@ function withShelves(row: LinkedRow): JournalEntryWithShelves {
   const { journal_shelves: links, ...entry } = row;
   const shelves = (links ?? []).flatMap((link) => (link.shelves ? [link.shelves] : []));
   return { ...entry, shelves };
+}
+
+function pageResult(
+  data: unknown[] | null,
+  count: number | null,
+  page: number,
+  pageSize: number,
+): JournalEntryPage {
+  return {
+    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
+    // A missing count counts as 0.
+    hasMore: (page + 1) * pageSize < (count ?? 0),
+  };
 }
 
 const nowIso = () => new Date().toISOString();
@@ -102,10 +111,7 @@ export async function getJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
@@ -161,36 +167,7 @@ export async function searchJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
-}
-
-/** Every `entry_date` of the user, newest first, read window by window past the row cap. */
-async function readAllEntryDates(userId: string): Promise<string[]> {
-  const dates: string[] = [];
-  // The first window also counts the rows, so a project whose cap lies below the window size
-  // still reads on instead of taking a short window for the end.
-  let total: number | null = null;
-  for (let from = 0; ;) {
-    const { data, error, count } = await supabase
-      .from('journal_entries')
-      .select('entry_date', from === 0 ? { count: 'exact' } : undefined)
-      .eq('user_id', userId)
-      .order('entry_date', { ascending: false })
-      // Windows over a sort with ties need a tie-break, or rows at a window edge repeat or vanish.
-      .order('id', { ascending: true })
-      .range(from, from + ENTRY_DATES_WINDOW - 1);
-    if (error) throw backendError(error);
-    const rows = data ?? [];
-    if (from === 0) total = count;
-    for (const row of rows) dates.push(row.entry_date);
-    from += rows.length;
-    const done =
-      rows.length === 0 || (total === null ? rows.length < ENTRY_DATES_WINDOW : from >= total);
-    if (done) return dates;
-  }
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {
@@ -205,7 +182,7 @@ export async function getJournalEntryDates(forceRefresh = false): Promise<string
     return [...cached.dates];
   }
   const generation = cacheGeneration;
-  const keys = (await readAllEntryDates(userId)).map(toDateKey);
+  const keys = (await readAllEntryDates(supabase, userId)).map(toDateKey);
   if (generation === cacheGeneration) {
     cachedEntryDates = { userId, dates: keys, storedAt: Date.now() };
   }

@@ -241,7 +241,48 @@ const dayCases: DayCase[] = [
   },
 ];
 
-type Results = { streaks: StreakPair[]; lapses: boolean[]; days: [string, string][] };
+// The saved entry's date as the streak update reads it. A zoned timestamp lands on the local day,
+// which differs by zone; `expected` names it for each zone the table runs in.
+type EntryDateCase = {
+  name: string;
+  text: string | undefined;
+  now: string;
+  expected: Record<(typeof ZONES)[number], string>;
+};
+
+const both = (key: string) => ({ 'America/New_York': key, 'Europe/Berlin': key });
+
+const entryDateCases: EntryDateCase[] = [
+  { name: 'a date key', text: '2026-06-10', now: NOON, expected: both('2026-06-10') },
+  {
+    name: 'a local timestamp',
+    text: '2026-06-10T23:30:00',
+    now: NOON,
+    expected: both('2026-06-10'),
+  },
+  { name: 'nothing: today', text: undefined, now: NOON, expected: both('2026-06-15') },
+  { name: 'an empty text: today', text: '', now: NOON, expected: both('2026-06-15') },
+  { name: 'an empty date part: today', text: 'T10:00:00', now: NOON, expected: both('2026-06-15') },
+  {
+    name: 'the backend’s UTC text of an evening in New York',
+    text: '2026-06-15T02:30:00.000Z',
+    now: NOON,
+    expected: { 'America/New_York': '2026-06-14', 'Europe/Berlin': '2026-06-15' },
+  },
+  {
+    name: 'a UTC text of late evening in Berlin',
+    text: '2026-06-14T22:30:00+00:00',
+    now: NOON,
+    expected: { 'America/New_York': '2026-06-14', 'Europe/Berlin': '2026-06-15' },
+  },
+];
+
+type Results = {
+  streaks: StreakPair[];
+  lapses: boolean[];
+  days: [string, string][];
+  entryDates: string[];
+};
 
 // Runs in the child (and here): wall-clock texts without an offset are read as local time.
 const RUN = `
@@ -252,6 +293,7 @@ const RUN = `
     streaks: input.streakCases.map((c) => m.computeStreaks(c.dates, at(c.now))),
     lapses: input.lapseCases.map((c) => m.hasStreakLapsed(c.last, at(c.now))),
     days: input.dayCases.map((c) => [m.getLocalDateString(at(c.now)), m.getYesterdayDateString(at(c.now))]),
+    entryDates: input.entryDateCases.map((c) => m.savedEntryDateKey(c.text, at(c.now))),
   }));
 `;
 
@@ -264,6 +306,7 @@ function runIn(zone: string): Results {
       streakCases,
       lapseCases,
       dayCases,
+      entryDateCases,
     }),
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,
@@ -278,13 +321,14 @@ function runHere(): Results {
     streaks: streakCases.map((c) => computeStreaks(c.dates, at(c.now))),
     lapses: lapseCases.map((c) => hasStreakLapsed(c.last, at(c.now))),
     days: dayCases.map((c) => [getLocalDateString(at(c.now)), getYesterdayDateString(at(c.now))]),
+    entryDates: [],
   };
 }
 
 describe.each<[string, () => Results]>([
   ['this process', runHere],
   ...ZONES.map((zone): [string, () => Results] => [`TZ=${zone}`, () => runIn(zone)]),
-])('streak days in %s', (_zone, run) => {
+])('streak days in %s', (where, run) => {
   let results: Results;
   beforeAll(() => {
     results = run();
@@ -301,4 +345,15 @@ describe.each<[string, () => Results]>([
   it.each(dayCases.map((c, i) => [c.name, i] as const))('today and yesterday: %s', (_name, i) => {
     expect(results.days[i]).toEqual([dayCases[i]!.today, dayCases[i]!.yesterday]);
   });
+
+  // Only where the zone is known: this process runs in whatever zone the machine has.
+  const zone = ZONES.find((z) => where === `TZ=${z}`);
+  if (zone) {
+    it.each(entryDateCases.map((c, i) => [c.name, i] as const))(
+      'saved entry date: %s',
+      (_name, i) => {
+        expect(results.entryDates[i]).toBe(entryDateCases[i]!.expected[zone]);
+      },
+    );
+  }
 });

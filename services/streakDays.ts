@@ -5,9 +5,6 @@
 
 export type StreakPair = { currentStreak: number; bestStreak: number };
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MS_PER_DAY = 86_400_000;
-
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** The device-local calendar date of `moment` as YYYY-MM-DD. */
@@ -15,26 +12,64 @@ export function getLocalDateString(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+// Digits of a key at fixed places; -1 when a place holds anything else.
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /**
- * A date key as a day number (days since 1970-01-01), or NaN for anything that is not a real
- * calendar date. UTC is used only as a zone-free calendar: no local offset can shift the count.
+ * A date key as a day number (days since 1970-01-01 in the proleptic Gregorian calendar), or NaN
+ * for anything that is not a real calendar date. Pure arithmetic on the calendar, so no time zone
+ * or daylight-saving change can shift the count, and cheap enough for a lifetime of entries.
  */
 export function dayNumber(dateKey: string): number {
-  const match = DATE_KEY.exec(dateKey);
-  if (!match) return NaN;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const ms = Date.UTC(year, month - 1, day);
-  const date = new Date(ms);
-  // Date.UTC rolls 2026-02-30 over into March; such a key names no day.
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return NaN;
-  return ms / MS_PER_DAY;
+  if (dateKey.length !== 10 || dateKey[4] !== '-' || dateKey[7] !== '-') return NaN;
+  const year = digits(dateKey, 0, 4);
+  const month = digits(dateKey, 5, 2);
+  const day = digits(dateKey, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return NaN;
+  const monthLength = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+  if (day > monthLength) return NaN;
+  // Days from the civil calendar, counting years from March so the leap day comes last.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** True when `next` is the calendar day right after `previous`. */
 export function isConsecutive(previous: string, next: string): boolean {
   return dayNumber(next) - dayNumber(previous) === 1;
+}
+
+const ZONED_TIMESTAMP = /T.*(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The calendar date of a saved entry as its caller hands it over: a date key, or a timestamp whose
+ * date comes before its "T"; today when there is none. A timestamp with a zone (the backend's UTC
+ * text) is first turned into the local day it falls on: its own date part may be another day here.
+ */
+export function savedEntryDateKey(entryDate: string | undefined, now: Date = new Date()): string {
+  if (entryDate && ZONED_TIMESTAMP.test(entryDate)) {
+    const moment = new Date(entryDate);
+    if (!Number.isNaN(moment.getTime())) return getLocalDateString(moment);
+  }
+  const datePart = entryDate?.split('T')[0];
+  return datePart ? datePart : getLocalDateString(now);
 }
 
 /** The local calendar day before the one `now` falls on. */

@@ -12,7 +12,8 @@ import {
   type UserSettings,
 } from './userService';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import type { TestClient } from '@/local-backend/testing';
+import { localBackendForSuite, quietLogger } from '@/test-utils/localBackendSuite';
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -22,24 +23,11 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-jest.setTimeout(60_000);
-
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
-beforeEach(() => {
-  jest.spyOn(logger, 'info').mockImplementation(() => {});
-  jest.spyOn(logger, 'warn').mockImplementation(() => {});
-  jest.spyOn(logger, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const local = localBackendForSuite();
+quietLogger();
 
 async function signedInUser({ withProfile = true } = {}) {
-  const signedUp = await backend.signUpUser();
+  const signedUp = await local.backend.signUpUser();
   mockConnection = signedUp.client;
   if (withProfile) {
     const { error } = await signedUp.client
@@ -51,11 +39,11 @@ async function signedInUser({ withProfile = true } = {}) {
 }
 
 function signedOut() {
-  mockConnection = backend.newClient();
+  mockConnection = local.backend.newClient();
 }
 
 async function settingsRows(userId: string) {
-  const { data, error } = await backend
+  const { data, error } = await local.backend
     .newAdminClient()
     .from('user_settings')
     .select('*')

@@ -79,9 +79,9 @@ const values = (current: ReturnType<typeof useStreaks>) => ({
   isLoading: current.isLoading,
 });
 
-it('fails outside a provider', () => {
+it('fails outside a provider', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => renderHook(() => useStreaks())).toThrow(
+  await expect(renderHook(() => useStreaks())).rejects.toThrow(
     'useStreaks must be used within a StreakProvider',
   );
 });

@@ -1,0 +1,236 @@
+import { clearJournalCache, getJournalEntryDates, updateJournalEntry } from './journalEntries';
+import { logger } from './logger';
+import { getLocalDateString } from './streakDays';
+import { calculateStreak, calculateStreaks, updateStreakAfterEntry } from './streaks';
+import { getUserStreaks } from './streaksStorage';
+
+import type { TestClient } from '@/local-backend/testing';
+import { localBackendForSuite, quietLogger } from '@/test-utils/localBackendSuite';
+import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+
+// The streak update as the entry editor runs it: the real entry store and the real database
+// function, on the local backend.
+let mockConnection: TestClient;
+jest.mock('./supabase', () => ({
+  get supabase() {
+    return mockConnection;
+  },
+}));
+
+const local = localBackendForSuite();
+quietLogger();
+let writer: StoreUser;
+
+beforeEach(async () => {
+  writer = await signUpStoreUser(local.backend);
+  mockConnection = writer.client;
+  await sql('insert into public.profiles (id, email, display_name) values ($1, $2, $3)', [
+    writer.userId,
+    writer.email,
+    'Ada',
+  ]);
+  clearJournalCache();
+});
+
+const sql = (text: string, params: unknown[] = []) => local.backend.ctx.db.query(text, params);
+
+/** Noon local time `days` calendar days before today, as the backend's UTC text. */
+function localNoon(daysBack: number): string {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 12).toISOString();
+}
+
+async function seedEntry(daysBack: number): Promise<string> {
+  const { rows } = await local.backend.ctx.db.query<{ id: string }>(
+    `insert into public.journal_entries (user_id, title, entry_date) values ($1, 'Earlier', $2)
+     returning id`,
+    [writer.userId, localNoon(daysBack)],
+  );
+  return rows[0]!.id;
+}
+
+async function storedStreak() {
+  const { rows } = await local.backend.ctx.db.query<{
+    writing_streak: number;
+    best_streak: number;
+    last_entry_date: string | null;
+  }>(
+    `select writing_streak, best_streak, to_char(last_entry_date, 'YYYY-MM-DD') as last_entry_date
+     from public.profiles where id = $1`,
+    [writer.userId],
+  );
+  return rows[0];
+}
+
+/** Saves a new entry now, as the editor does, and runs the update with its date key. */
+async function saveNewEntry() {
+  const row = await updateJournalEntry({ title: 'Today', content: 'words' });
+  return updateStreakAfterEntry(getLocalDateString(new Date(row.entry_date)));
+}
+
+function rpcBodies(): Record<string, unknown>[] {
+  return writer.requests
+    .filter((request) => request.path.startsWith('/rest/v1/rpc/update_user_streaks'))
+    .map((request) => JSON.parse(request.body ?? '{}'));
+}
+
+const today = () => getLocalDateString();
+
+// A failed read the client does not retry (it retries lost GETs for seconds).
+const serverFault = () =>
+  Promise.resolve(
+    new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
+      status: 500,
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
+
+describe('updateStreakAfterEntry', () => {
+  it('the first save of a day celebrates, a second one that day does not', async () => {
+    await seedEntry(1);
+    await seedEntry(2);
+
+    expect(await saveNewEntry()).toEqual({
+      currentStreak: 3,
+      bestStreak: 3,
+      isNewRecord: true,
+      shouldCelebrate: true,
+    });
+    expect(await storedStreak()).toEqual({
+      writing_streak: 3,
+      best_streak: 3,
+      last_entry_date: today(),
+    });
+
+    expect(await saveNewEntry()).toEqual({
+      currentStreak: 3,
+      bestStreak: 3,
+      isNewRecord: false,
+      shouldCelebrate: false,
+    });
+    expect(logger.info).toHaveBeenCalledWith('📊 updateStreakAfterEntry:', {
+      currentStreak: 3,
+      bestStreak: 3,
+      lastEntryDate: today(),
+      isFirstEntryToday: false,
+      todayEntryCount: 2,
+    });
+  });
+
+  it('saving an edit of the only entry dated today celebrates again', async () => {
+    const created = await updateJournalEntry({ title: 'Only', content: '' });
+    await updateStreakAfterEntry(getLocalDateString(new Date(created.entry_date)));
+    const edited = await updateJournalEntry({
+      id: created.id,
+      title: 'Only, edited',
+      content: 'more',
+      entry_date: created.entry_date,
+    });
+    const result = await updateStreakAfterEntry(getLocalDateString(new Date(edited.entry_date)));
+    expect(result).toMatchObject({ currentStreak: 1, shouldCelebrate: true });
+  });
+
+  it('an edit of last week’s entry passes that date, does not celebrate, does not lapse today', async () => {
+    const lastWeek = await seedEntry(7);
+    await seedEntry(1);
+    await saveNewEntry();
+    writer.requests.length = 0;
+
+    const edited = await updateJournalEntry({
+      id: lastWeek,
+      title: 'Earlier, edited',
+      content: 'later thoughts',
+      entry_date: localNoon(7),
+    });
+    const lastWeekKey = getLocalDateString(new Date(edited.entry_date));
+    const result = await updateStreakAfterEntry(lastWeekKey);
+
+    expect(result).toMatchObject({ currentStreak: 2, bestStreak: 2, shouldCelebrate: false });
+    expect(rpcBodies()).toEqual([
+      {
+        p_user_id: writer.userId,
+        p_current_streak: 2,
+        p_best_streak: 2,
+        p_last_entry_date: lastWeekKey,
+      },
+    ]);
+    expect(await getUserStreaks()).toEqual({ currentStreak: 2, bestStreak: 2 });
+    expect((await storedStreak())!.writing_streak).toBe(2);
+  });
+
+  it('reads the dates afresh, never from the entry store’s cache', async () => {
+    await getJournalEntryDates();
+    await seedEntry(0);
+    expect(await getJournalEntryDates()).toEqual([]);
+    expect(await updateStreakAfterEntry(today())).toMatchObject({
+      currentStreak: 1,
+      shouldCelebrate: true,
+    });
+  });
+
+  it.each<[string, () => void, RegExp | object]>([
+    [
+      'nobody signed in',
+      () => {
+        mockConnection = local.backend.newClient();
+      },
+      /^User not authenticated$/,
+    ],
+    [
+      'the date list can’t be read',
+      () =>
+        writer.intercept(async (request, send) =>
+          request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
+        ),
+      { message: expect.stringContaining('Network request failed') },
+    ],
+    [
+      'the database function can’t be reached',
+      () =>
+        writer.intercept(async (request, send) =>
+          request.path.startsWith('/rest/v1/rpc/') ? connectionLost() : send(),
+        ),
+      { message: expect.stringContaining('Network request failed') },
+    ],
+    [
+      'the database function answers something that is not an object',
+      () =>
+        writer.intercept(async (request, send) =>
+          request.path.startsWith('/rest/v1/rpc/')
+            ? new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
+            : send(),
+        ),
+      /^Unexpected answer from update_user_streaks$/,
+    ],
+  ])('fails when %s, after logging it', async (_case, arrange, failure) => {
+    await seedEntry(0);
+    arrange();
+    const attempt = updateStreakAfterEntry(today());
+    if (failure instanceof RegExp) await expect(attempt).rejects.toThrow(failure);
+    else await expect(attempt).rejects.toMatchObject(failure);
+    expect(logger.error).toHaveBeenCalledWith('❌ Error updating streak:', expect.anything());
+  });
+});
+
+describe('calculateStreaks', () => {
+  it('computes from a given list without asking the backend', async () => {
+    writer.requests.length = 0;
+    expect(await calculateStreaks([today(), today()])).toEqual({ currentStreak: 1, bestStreak: 1 });
+    expect(writer.requests).toEqual([]);
+  });
+
+  it('fetches the user’s dates when given none; calculateStreak is its current streak', async () => {
+    await seedEntry(0);
+    await seedEntry(1);
+    await seedEntry(5);
+    expect(await calculateStreaks()).toEqual({ currentStreak: 2, bestStreak: 2 });
+    expect(await calculateStreak()).toBe(2);
+  });
+
+  it('never fails: a failed fetch yields 0 and 0', async () => {
+    await seedEntry(0);
+    writer.intercept(() => serverFault());
+    expect(await calculateStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
+    expect(logger.error).toHaveBeenCalledWith('Error calculating streaks:', expect.anything());
+  });
+});
