@@ -21,7 +21,7 @@ import { useSignInCheck } from './useSignInCheck';
 
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
-import { getRandomPrompt } from '@/services/prompts';
+import { FALLBACK_PROMPT, getRandomPrompt } from '@/services/prompts';
 import { getUsername, getUserStreaks } from '@/services/userService';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
@@ -29,7 +29,6 @@ import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
 
-export const FALLBACK_PROMPT = 'What are you grateful for today?';
 export const RECENT_ENTRY_COUNT = 3;
 const FALLBACK_NAME = 'Writer';
 const MIN_TOUCH = 44;
