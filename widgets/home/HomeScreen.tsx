@@ -16,6 +16,7 @@ import {
 
 import { greetingFor } from './greeting';
 import { MinimalRecentEntry } from './MinimalRecentEntry';
+import { RefreshButton } from './RefreshButton';
 import { StreakIndicator } from './StreakIndicator';
 import { useSignInCheck } from './useSignInCheck';
 
@@ -149,7 +150,10 @@ export function HomeScreen() {
           />
         }
       >
-        <Text style={[styles.greeting, { color: colors.text.medium }]}>{greeting},</Text>
+        <View style={styles.greetingRow}>
+          <Text style={[styles.greeting, { color: colors.text.medium }]}>{greeting},</Text>
+          <RefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        </View>
         <Text style={[styles.name, { color: colors.text.dark }]}>
           {userData.displayName || FALLBACK_NAME}
         </Text>
@@ -237,7 +241,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  greeting: { fontFamily: fonts.regular, fontSize: 18 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flex: 1, fontFamily: fonts.regular, fontSize: 18 },
   name: { fontFamily: fonts.brush, fontSize: 50, marginBottom: spacing.md },
   streaks: {
     flexDirection: 'row',
