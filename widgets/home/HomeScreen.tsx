@@ -3,7 +3,7 @@ import BookOpen from 'lucide-react-native/icons/book-open';
 import Pencil from 'lucide-react-native/icons/pencil';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -80,23 +80,15 @@ export function HomeScreen() {
   const [prompt, setPrompt] = useState('');
   const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showUserData = useCallback((data: UserData | null) => {
-    if (data && mounted.current) setUserData(data);
+    if (data) setUserData(data);
   }, []);
   const showPrompt = useCallback((text: string) => {
-    if (mounted.current) setPrompt(text);
+    setPrompt(text);
   }, []);
   const showRecentEntries = useCallback((entries: JournalEntryWithShelves[]) => {
-    if (mounted.current) setRecentEntries(entries);
+    setRecentEntries(entries);
   }, []);
 
   const loadRandomPrompt = useCallback(() => readRandomPrompt().then(showPrompt), [showPrompt]);
@@ -123,7 +115,7 @@ export function HomeScreen() {
     } catch (error) {
       logger.error('Error refreshing data:', error);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      setRefreshing(false);
     }
   }, [loadAll]);
 
