@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { CalendarScreen } from '@/widgets/calendar/CalendarScreen';
 
-export default function CalendarScreen() {
-  return <PlaceholderScreen title="Calendar" />;
-}
+export default CalendarScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { HomeScreen } from '@/widgets/home/HomeScreen';
 
-export default function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
-}
+export default HomeScreen;

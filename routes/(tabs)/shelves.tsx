@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { ShelvesScreen } from '@/widgets/shelves/ShelvesScreen';
 
-export default function ShelvesScreen() {
-  return <PlaceholderScreen title="Shelves" />;
-}
+export default ShelvesScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { JournalEntryScreen } from '@/widgets/journal/JournalEntryScreen';
 
-export default function JournalEntryScreen() {
-  return <PlaceholderScreen title="Journal Entry" />;
-}
+export default JournalEntryScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { JournalScreen } from '@/widgets/journal/JournalScreen';
 
-export default function JournalScreen() {
-  return <PlaceholderScreen title="Journal" />;
-}
+export default JournalScreen;

@@ -1,0 +1,167 @@
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Flame from 'lucide-react-native/icons/flame';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { MarkedDates } from 'react-native-calendars/src/types';
+
+import { calendarTheme } from './calendarTheme';
+import { markEntryDates, weekStrip, withSelectedDate } from './markings';
+import { WeekStrip } from './WeekStrip';
+
+import { getJournalEntryDates } from '@/services/journalEntries';
+import { logger } from '@/services/logger';
+import { getLocalDateString } from '@/services/streakDays';
+import { useStreaks } from '@/state/streaks';
+import { useTheme } from '@/state/theme';
+import { fonts } from '@/theme/fonts';
+import { radius, spacing } from '@/theme/spacing';
+import { Header } from '@/widgets/Header';
+
+const ARROW_SIZE = 20;
+
+export function CalendarScreen() {
+  const { colors, isDarkMode } = useTheme();
+  const { currentStreak } = useStreaks();
+  const [markedDates, setMarkedDates] = useState<MarkedDates>({});
+  const [selectedDate] = useState(() => getLocalDateString());
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const loadJournalDates = async () => {
+      setLoading(true);
+      try {
+        const dates = await getJournalEntryDates();
+        if (live) setMarkedDates(markEntryDates(dates, colors.primary.main));
+      } catch (error) {
+        logger.error('Error loading journal dates:', error);
+      } finally {
+        if (live) setLoading(false);
+      }
+    };
+    void loadJournalDates();
+    return () => {
+      live = false;
+    };
+    // Loaded once per screen; a later focus does not reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = useMemo(() => calendarTheme(colors), [colors]);
+  const shownDates = useMemo(
+    () => withSelectedDate(markedDates, selectedDate, colors.primary.light),
+    [markedDates, selectedDate, colors],
+  );
+  const week = weekStrip(new Date(), markedDates);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background.main }]}>
+      <Header title="Calendar" />
+      {loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator
+            size="large"
+            color={colors.primary.main}
+            accessibilityLabel="Loading"
+          />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View
+            style={[
+              styles.streakCard,
+              { backgroundColor: colors.background.light, borderColor: colors.neutral.border },
+            ]}
+          >
+            <View
+              style={styles.streakRow}
+              accessible
+              accessibilityLabel={`Current streak: ${currentStreak}`}
+            >
+              <Flame size={28} color={colors.primary.main} />
+              <Text style={[styles.streakNumber, { color: colors.primary.main }]}>
+                {currentStreak}
+              </Text>
+            </View>
+            <WeekStrip days={week} />
+          </View>
+
+          <Calendar
+            // The widget reads its theme once; a new key applies a changed one.
+            key={isDarkMode ? 'dark' : 'light'}
+            testID="month-calendar"
+            theme={theme}
+            markedDates={shownDates}
+            enableSwipeMonths
+            renderArrow={(direction) =>
+              direction === 'left' ? (
+                <ChevronLeft size={ARROW_SIZE} color={colors.primary.main} />
+              ) : (
+                <ChevronRight size={ARROW_SIZE} color={colors.primary.main} />
+              )
+            }
+            style={[styles.calendar, { borderColor: colors.neutral.border }]}
+          />
+
+          <View style={styles.legend}>
+            <LegendItem color={colors.primary.main} label="Journal Entry" />
+            <LegendItem color={colors.primary.light} label="Selected Date" />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function LegendItem({ color, label }: { color: string; label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.legendDot, { backgroundColor: color }]} />
+      <Text style={[styles.legendText, { color: colors.text.medium }]}>{label}</Text>
+    </View>
+  );
+}
+
+const LEGEND_DOT = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  streakCard: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  streakRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  streakNumber: { fontFamily: fonts.bold, fontSize: 28, marginLeft: spacing.xs },
+  calendar: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    paddingBottom: spacing.xs,
+  },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: spacing.md,
+  },
+  legendItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.sm,
+    marginVertical: spacing.xxs,
+  },
+  legendDot: {
+    width: LEGEND_DOT,
+    height: LEGEND_DOT,
+    borderRadius: LEGEND_DOT / 2,
+    marginRight: spacing.xs,
+  },
+  legendText: { fontFamily: fonts.regular, fontSize: 14 },
+});

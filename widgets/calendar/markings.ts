@@ -1,0 +1,38 @@
+import type { MarkedDates } from 'react-native-calendars/src/types';
+
+import { getLocalDateString } from '@/services/streakDays';
+
+export const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** One dot per day with entries, however many entries it has. */
+export function markEntryDates(dates: readonly string[], dotColor: string): MarkedDates {
+  const marked: MarkedDates = {};
+  for (const date of dates) marked[date] = { marked: true, dotColor };
+  return marked;
+}
+
+/** The map the calendar draws: the stored marks with the selected day added or extended. */
+export function withSelectedDate(
+  marked: MarkedDates,
+  selected: string,
+  selectedColor: string,
+): MarkedDates {
+  if (!selected) return marked;
+  return { ...marked, [selected]: { ...marked[selected], selected: true, selectedColor } };
+}
+
+export type WeekDay = { label: string; date: string; hasEntry: boolean };
+
+/** The current week from its Sunday, by local calendar day, each day marked or not. */
+export function weekStrip(today: Date, marked: MarkedDates): WeekDay[] {
+  return WEEKDAY_LABELS.map((label, weekday) => {
+    // Calendar-day arithmetic on the local date, so a daylight-saving change cannot shift a day.
+    const day = new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() - today.getDay() + weekday,
+    );
+    const date = getLocalDateString(day);
+    return { label, date, hasEntry: marked[date]?.marked === true };
+  });
+}

@@ -1,0 +1,258 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { HomeScreen } from './HomeScreen';
+
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
+import { logger } from '@/services/logger';
+import { getRandomPrompt } from '@/services/prompts';
+import { supabase } from '@/services/supabase';
+import { getUsername, getUserStreaks } from '@/services/userService';
+import { act, renderWithProviders, screen } from '@/test-utils';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/prompts', () => ({
+  ...jest.requireActual('@/services/prompts'),
+  getRandomPrompt: jest.fn(),
+}));
+// Home reads the streaks itself; the app-wide holder plays no part here.
+jest.mock('@/state/streaks', () => ({
+  StreakProvider: ({ children }: { children: unknown }) => children,
+}));
+jest.mock('@/services/userService', () => ({ getUsername: jest.fn(), getUserStreaks: jest.fn() }));
+jest.mock('@/services/supabase', () => ({
+  supabase: {
+    auth: {
+      getUser: jest.fn(),
+      getSession: jest.fn(),
+      signOut: jest.fn(async () => ({ error: null })),
+      onAuthStateChange: jest.fn(() => ({ data: { subscription: { unsubscribe: jest.fn() } } })),
+    },
+  },
+}));
+
+const USER = { id: 'user-1' };
+const SESSION = { user: USER };
+
+const shelf = (id: string, color: string | null) => ({
+  id,
+  name: id,
+  color,
+  user_id: 'user-1',
+  created_at: '2025-01-01T00:00:00.000Z',
+  updated_at: '2025-01-01T00:00:00.000Z',
+});
+
+function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
+  return {
+    id,
+    title,
+    content: '',
+    user_id: 'user-1',
+    pinned: false,
+    entry_date: new Date(2025, 0, 5, 9).toISOString(),
+    created_at: '2025-01-05T09:00:00.000Z',
+    updated_at: '2025-01-05T09:00:00.000Z',
+    shelves: Array.from({ length: shelfCount }, (_, n) => shelf(`shelf-${n}`, '#4ECDC4')),
+  };
+}
+
+function answerSignedIn() {
+  jest
+    .mocked(supabase.auth.getUser)
+    .mockResolvedValue({ data: { user: USER }, error: null } as never);
+  jest.mocked(supabase.auth.getSession).mockResolvedValue({ data: { session: SESSION } } as never);
+}
+
+async function showHome() {
+  const view = await renderWithProviders(<HomeScreen />);
+  await screen.findByText('Recent Entries');
+  return view;
+}
+
+/** What the scroll view's pull-to-refresh gesture ends in. */
+async function pullToRefresh() {
+  const { refreshControl } = screen.getByTestId('home-scroll').props;
+  await act(async () => {
+    await refreshControl.props.onRefresh();
+  });
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+const returnToForeground = () =>
+  act(async () => {
+    for (const listener of appStateListeners) listener('active');
+  });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const level of ['info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: jest.fn() };
+  });
+  answerSignedIn();
+  jest.mocked(getUsername).mockResolvedValue('Ada');
+  jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 4, bestStreak: 9 });
+  jest.mocked(getRandomPrompt).mockResolvedValue('Describe your morning.');
+  jest.mocked(getRecentJournalEntries).mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it('greets by the local hour once for its lifetime, refresh included', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 5, 2, 11, 59), advanceTimers: true });
+    await showHome();
+    expect(screen.getByText('Good morning,')).toBeOnTheScreen();
+
+    jest.setSystemTime(new Date(2025, 5, 2, 18, 0));
+    await pullToRefresh();
+    expect(screen.getByText('Good morning,')).toBeOnTheScreen();
+  });
+
+  it('shows the name and both streaks, "Days" even for 1', async () => {
+    jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 1, bestStreak: 12 });
+    await showHome();
+    expect(await screen.findByText('Ada')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Current Streak: 1 Days')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Best Streak: 12 Days')).toBeOnTheScreen();
+    expect(screen.getAllByText('Days')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty name', () => jest.mocked(getUsername).mockResolvedValue('')],
+    [
+      'a name not yet arrived',
+      () => jest.mocked(getUsername).mockReturnValue(new Promise(() => {})),
+    ],
+  ])('greets "Writer" for %s', async (_case, arrange) => {
+    arrange();
+    await showHome();
+    expect(screen.getByText('Writer')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no entries', [], { cards: 0, dots: 0, more: null, viewAll: false }],
+    [
+      'an entry on two shelves',
+      [entry('e1', 'Two', 2)],
+      { cards: 1, dots: 2, more: null, viewAll: true },
+    ],
+    [
+      'an entry on four shelves',
+      [entry('e1', 'Four', 4)],
+      { cards: 1, dots: 2, more: '+2', viewAll: true },
+    ],
+  ])('recent section with %s', async (_case, entries, expected) => {
+    jest.mocked(getRecentJournalEntries).mockResolvedValue(entries);
+    await showHome();
+    if (expected.cards === 0) {
+      expect(await screen.findByText('No recent entries found.')).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText(entries[0]!.title)).toBeOnTheScreen();
+      expect(screen.getByText('Jan 5, 2025')).toBeOnTheScreen();
+    }
+    expect(screen.queryAllByTestId('shelf-dot')).toHaveLength(expected.dots);
+    if (expected.more) expect(screen.getByText(expected.more)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^\+\d+$/)).toBeNull();
+    expect(Boolean(screen.queryByRole('button', { name: 'View All Entries' }))).toBe(
+      expected.viewAll,
+    );
+    expect(getRecentJournalEntries).toHaveBeenCalledWith(3);
+  });
+
+  it('opens an entry, the whole journal and a new entry on the prompt shown', async () => {
+    jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e7', 'Lake day')]);
+    const { user } = await showHome();
+    await user.press(await screen.findByRole('button', { name: 'Lake day, Jan 5, 2025' }));
+    await user.press(screen.getByRole('button', { name: 'View All Entries' }));
+    await screen.findByText('Describe your morning.');
+    await user.press(screen.getByRole('button', { name: 'Write Now' }));
+    expect(mockRouter.push.mock.calls).toEqual([
+      ['/journal/e7'],
+      ['/journal'],
+      [{ pathname: '/journal/[id]', params: { id: 'new', prompt: 'Describe your morning.' } }],
+    ]);
+  });
+
+  it('"Write Now" before a prompt has arrived opens the editor with an empty prompt', async () => {
+    jest.mocked(getRandomPrompt).mockReturnValue(new Promise(() => {}));
+    const { user } = await showHome();
+    await user.press(screen.getByRole('button', { name: 'Write Now' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/journal/[id]',
+      params: { id: 'new', prompt: '' },
+    });
+  });
+
+  it('falls back to the gratitude prompt and an empty list when those loads fail', async () => {
+    jest.mocked(getRandomPrompt).mockRejectedValue(new Error('no prompt'));
+    jest.mocked(getRecentJournalEntries).mockRejectedValue(new Error('Failed to fetch'));
+    await showHome();
+    expect(await screen.findByText('What are you grateful for today?')).toBeOnTheScreen();
+    expect(screen.getByText('No recent entries found.')).toBeOnTheScreen();
+    expect(logger.error).toHaveBeenCalledWith('Error loading prompt:', expect.any(Error));
+    expect(logger.error).toHaveBeenCalledWith('Error loading recent entries:', expect.any(Error));
+  });
+
+  it('pull-to-refresh reads the streaks again', async () => {
+    await showHome();
+    await screen.findByLabelText('Current Streak: 4 Days');
+    jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 5, bestStreak: 9 });
+    await pullToRefresh();
+    expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
+  });
+
+  describe('sign-in check', () => {
+    it('signs out on a refused session and loads nothing', async () => {
+      jest.mocked(supabase.auth.getUser).mockResolvedValue({
+        data: { user: null },
+        error: new AuthApiError('invalid JWT', 403, 'bad_jwt'),
+      } as never);
+      await showHome();
+      expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(logger.warn).toHaveBeenCalledWith(
+        'Auth error detected, clearing session:',
+        'invalid JWT',
+      );
+      expect(getUserStreaks).not.toHaveBeenCalled();
+      expect(screen.getByText('Writer')).toBeOnTheScreen();
+    });
+
+    it('keeps a stored session without signal, and loads again once the foreground check answers', async () => {
+      jest.mocked(supabase.auth.getUser).mockResolvedValue({
+        data: { user: null },
+        error: new AuthRetryableFetchError('Failed to fetch', 0),
+      } as never);
+      await showHome();
+      expect(supabase.auth.signOut).not.toHaveBeenCalled();
+      expect(getUserStreaks).toHaveBeenCalledTimes(1);
+
+      answerSignedIn();
+      await returnToForeground();
+      expect(await screen.findByText('Ada')).toBeOnTheScreen();
+      expect(getUserStreaks).toHaveBeenCalledTimes(2);
+
+      // Answered now: a later return to the foreground does not check again.
+      await returnToForeground();
+      expect(supabase.auth.getUser).toHaveBeenCalledTimes(2);
+    });
+
+    it('loads nothing when nobody is signed in', async () => {
+      jest
+        .mocked(supabase.auth.getUser)
+        .mockResolvedValue({ data: { user: null }, error: null } as never);
+      await showHome();
+      expect(getUsername).not.toHaveBeenCalled();
+      expect(supabase.auth.signOut).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,285 @@
+import { useRouter } from 'expo-router';
+import BookOpen from 'lucide-react-native/icons/book-open';
+import Pencil from 'lucide-react-native/icons/pencil';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { greetingFor } from './greeting';
+import { MinimalRecentEntry } from './MinimalRecentEntry';
+import { RefreshButton } from './RefreshButton';
+import { StreakIndicator } from './StreakIndicator';
+import { useSignInCheck } from './useSignInCheck';
+
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
+import { logger } from '@/services/logger';
+import { FALLBACK_PROMPT, getRandomPrompt } from '@/services/prompts';
+import { getUsername, getUserStreaks } from '@/services/userService';
+import { useTheme } from '@/state/theme';
+import { fonts } from '@/theme/fonts';
+import { radius, spacing } from '@/theme/spacing';
+import { Header } from '@/widgets/Header';
+import { JournalPrompt } from '@/widgets/JournalPrompt';
+
+export const RECENT_ENTRY_COUNT = 3;
+const FALLBACK_NAME = 'Writer';
+const MIN_TOUCH = 44;
+
+type UserData = { displayName: string; currentStreak: number; bestStreak: number };
+
+/** The name and both streaks, set together; null (logged) when any of them failed. */
+async function readUserData(): Promise<UserData | null> {
+  try {
+    const displayName = await getUsername();
+    const { currentStreak, bestStreak } = await getUserStreaks();
+    return { displayName, currentStreak, bestStreak };
+  } catch (error) {
+    logger.error('Error loading user data:', error);
+    return null;
+  }
+}
+
+async function readRandomPrompt(): Promise<string> {
+  try {
+    return await getRandomPrompt();
+  } catch (error) {
+    logger.error('Error loading prompt:', error);
+    return FALLBACK_PROMPT;
+  }
+}
+
+async function readRecentEntries(): Promise<JournalEntryWithShelves[]> {
+  try {
+    return await getRecentJournalEntries(RECENT_ENTRY_COUNT);
+  } catch (error) {
+    logger.error('Error loading recent entries:', error);
+    return [];
+  }
+}
+
+export function HomeScreen() {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const { checking, signedIn, confirmations } = useSignInCheck();
+  // Fixed for the screen's lifetime, refresh included.
+  const [greeting] = useState(() => greetingFor());
+  const [userData, setUserData] = useState<UserData>({
+    displayName: '',
+    currentStreak: 0,
+    bestStreak: 0,
+  });
+  const [prompt, setPrompt] = useState('');
+  const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const showUserData = useCallback((data: UserData | null) => {
+    if (data) setUserData(data);
+  }, []);
+  const showPrompt = useCallback((text: string) => {
+    setPrompt(text);
+  }, []);
+  const showRecentEntries = useCallback((entries: JournalEntryWithShelves[]) => {
+    setRecentEntries(entries);
+  }, []);
+
+  const loadRandomPrompt = useCallback(() => readRandomPrompt().then(showPrompt), [showPrompt]);
+
+  // The three loads run side by side; none waits for another.
+  const loadAll = useCallback(
+    () =>
+      Promise.all([
+        readUserData().then(showUserData),
+        readRandomPrompt().then(showPrompt),
+        readRecentEntries().then(showRecentEntries),
+      ]),
+    [showUserData, showPrompt, showRecentEntries],
+  );
+
+  useEffect(() => {
+    if (signedIn) void loadAll();
+  }, [signedIn, confirmations, loadAll]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadAll();
+    } catch (error) {
+      logger.error('Error refreshing data:', error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [loadAll]);
+
+  if (checking) {
+    return (
+      <View style={[styles.busy, { backgroundColor: colors.background.main }]}>
+        <ActivityIndicator size="large" color={colors.primary.main} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background.main }]}>
+      <Header />
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary.main}
+            colors={[colors.primary.main]}
+          />
+        }
+      >
+        <View style={styles.greetingRow}>
+          <Text style={[styles.greeting, { color: colors.text.medium }]}>{greeting},</Text>
+          <RefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        </View>
+        <Text style={[styles.name, { color: colors.text.dark }]}>
+          {userData.displayName || FALLBACK_NAME}
+        </Text>
+
+        <View style={[styles.streaks, { backgroundColor: colors.primary.light }]}>
+          <StreakIndicator streak={userData.currentStreak} label="Current Streak" />
+          <StreakIndicator streak={userData.bestStreak} label="Best Streak" />
+        </View>
+
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: colors.background.light, borderColor: colors.neutral.border },
+          ]}
+        >
+          <View style={styles.cardHeader}>
+            <Sparkles size={20} color={colors.primary.main} />
+            <Text style={[styles.cardTitle, { color: colors.text.dark }]}>Today&apos;s Prompt</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="New prompt"
+              onPress={() => void loadRandomPrompt()}
+              style={styles.iconButton}
+            >
+              <RefreshCw size={18} color={colors.primary.main} />
+            </Pressable>
+          </View>
+          <JournalPrompt prompt={prompt} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() =>
+              router.push({ pathname: '/journal/[id]', params: { id: 'new', prompt } })
+            }
+            style={({ pressed }) => [
+              styles.primaryButton,
+              { backgroundColor: colors.primary.main },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Pencil size={18} color={colors.background.main} />
+            <Text style={[styles.primaryButtonText, { color: colors.background.main }]}>
+              Write Now
+            </Text>
+          </Pressable>
+        </View>
+
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text.dark }]}>
+          Recent Entries
+        </Text>
+        {recentEntries.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.text.medium }]}>
+            No recent entries found.
+          </Text>
+        ) : (
+          <>
+            {recentEntries.map((entry) => (
+              <MinimalRecentEntry
+                key={entry.id}
+                entry={entry}
+                onPress={() => router.push(`/journal/${entry.id}`)}
+              />
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.push('/journal')}
+              style={({ pressed }) => [
+                styles.outlinedButton,
+                { borderColor: colors.primary.main },
+                pressed && styles.pressed,
+              ]}
+            >
+              <BookOpen size={20} color={colors.primary.main} />
+              <Text style={[styles.outlinedButtonText, { color: colors.primary.main }]}>
+                View All Entries
+              </Text>
+            </Pressable>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flex: 1, fontFamily: fonts.regular, fontSize: 18 },
+  name: { fontFamily: fonts.brush, fontSize: 50, marginBottom: spacing.md },
+  streaks: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
+    marginBottom: spacing.lg,
+  },
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  cardTitle: { flex: 1, fontFamily: fonts.semiBold, fontSize: 16, marginLeft: spacing.xs },
+  iconButton: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.md,
+  },
+  primaryButtonText: { fontFamily: fonts.semiBold, fontSize: 16, marginLeft: spacing.xs },
+  pressed: { opacity: 0.8 },
+  sectionTitle: { fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
+  empty: { fontFamily: fonts.regular, fontSize: 16 },
+  outlinedButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.xs,
+  },
+  outlinedButtonText: { fontFamily: fonts.bold, fontSize: 18, marginLeft: spacing.xs },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/state/theme';
+import { fonts } from '@/theme/fonts';
+import { spacing } from '@/theme/spacing';
+
+type StreakIndicatorProps = {
+  streak: number;
+  label?: string;
+};
+
+export function StreakIndicator({ streak, label = 'Current Streak' }: StreakIndicatorProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.box} accessible accessibilityLabel={`${label}: ${streak} Days`}>
+      <Text style={[styles.label, { color: colors.text.medium }]}>{label}</Text>
+      <Text style={[styles.number, { color: colors.primary.main }]}>{streak}</Text>
+      {/* The same word for every value, 0 and 1 included. */}
+      <Text style={[styles.days, { color: colors.text.medium }]}>Days</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, textAlign: 'center' },
+  number: { fontFamily: fonts.displayBold, fontSize: 60, marginVertical: spacing.xxs },
+  days: { fontFamily: fonts.medium, fontSize: 16 },
+});

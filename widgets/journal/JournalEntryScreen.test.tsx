@@ -1,0 +1,386 @@
+import { router, Stack } from 'expo-router';
+import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { confirmDestructive, showAlert } from './journalAlerts';
+import { JournalEntryScreen } from './JournalEntryScreen';
+import { getRandomPrompt } from './standIns';
+
+import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import { toDateKey } from '@/services/dateKey';
+import { logger } from '@/services/logger';
+import { updateStreakAfterEntry } from '@/services/streaks';
+import { act, configure, fireEvent, userEvent, waitFor } from '@/test-utils';
+import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+
+let mockConnection: TestClient;
+jest.mock('@/services/supabase', () => ({
+  get supabase() {
+    return mockConnection;
+  },
+}));
+jest.mock('./journalAlerts', () => ({ showAlert: jest.fn(), confirmDestructive: jest.fn() }));
+jest.mock('./standIns', () => ({ getRandomPrompt: jest.fn() }));
+// The streak service has its own tests on the backend; here only what the editor hands it counts.
+jest.mock('@/services/streaks', () => ({ updateStreakAfterEntry: jest.fn() }));
+const mockStreaks = { refreshStreaks: jest.fn(), showCelebration: jest.fn() };
+jest.mock('@/state/streaks', () => ({ useStreaks: () => mockStreaks }));
+
+// Every save and load is a real request to the local backend.
+configure({ asyncUtilTimeout: 5000 });
+
+let backend: TestBackend;
+let writer: StoreUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  writer = await signUpStoreUser(backend);
+}, 60_000);
+afterAll(() => backend?.stop());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockConnection = writer.client;
+  writer.intercept(null);
+  jest.mocked(getRandomPrompt).mockResolvedValue('What made you smile today?');
+  jest.mocked(updateStreakAfterEntry).mockResolvedValue({
+    currentStreak: 1,
+    bestStreak: 1,
+    isNewRecord: false,
+    shouldCelebrate: false,
+  });
+  mockStreaks.refreshStreaks.mockResolvedValue(undefined);
+  jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await backend.ctx.db.query('delete from public.journal_entries');
+  await backend.ctx.db.query('delete from public.shelves');
+});
+
+const sql = <T extends object>(text: string, params: unknown[] = []) =>
+  backend.ctx.db.query<T>(text, params).then((result) => result.rows);
+
+function ListStub() {
+  return <Text>Journal list</Text>;
+}
+
+/** The journal stack with the list below and the editor opened on top of it at `path`. */
+async function openEditor(path: string) {
+  const user = userEvent.setup();
+  await renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'journal/index': ListStub,
+      'journal/[id]': JournalEntryScreen,
+    },
+    { initialUrl: '/journal' },
+  );
+  await act(() => router.push(path));
+  return user;
+}
+
+async function seedEntry(fields: { title?: string; content?: string; entry_date?: string } = {}) {
+  const [row] = await sql<{ id: string; entry_date: string }>(
+    `insert into public.journal_entries (user_id, title, content, entry_date)
+     values ($1, $2, $3, $4) returning id, entry_date`,
+    [
+      writer.userId,
+      fields.title ?? 'Old title',
+      fields.content ?? 'Old words here',
+      fields.entry_date ?? '2026-12-01T09:30:00.000Z',
+    ],
+  );
+  return row!;
+}
+
+async function seedShelves(...names: string[]) {
+  return sql<{ id: string; name: string }>(
+    `insert into public.shelves (user_id, name) select $1, unnest($2::text[]) returning id, name`,
+    [writer.userId, names],
+  );
+}
+
+const entryRows = () =>
+  sql<{ id: string; title: string; content: string; entry_date: string }>(
+    'select id, title, content, entry_date from public.journal_entries order by created_at',
+  );
+const linkRows = (entryId: string) =>
+  sql<{ shelf_id: string }>(
+    'select shelf_id from public.journal_shelves where journal_entry_id = $1',
+    [entryId],
+  );
+
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+const dialogButton = (name: 'Save' | 'Discard' | 'Cancel') =>
+  screen.getAllByRole('button', { name }).at(-1)!;
+
+async function typeNewEntry(user: ReturnType<typeof userEvent.setup>, title: string, text: string) {
+  if (title) await user.type(screen.getByPlaceholderText('Journal Title'), title);
+  if (text)
+    await user.type(screen.getByPlaceholderText('Start writing your thoughts here...'), text);
+}
+
+describe('JournalEntryScreen: a new entry', () => {
+  it('saves trimmed fields, files it, updates the streak, celebrates and goes back', async () => {
+    jest.mocked(updateStreakAfterEntry).mockResolvedValue({
+      currentStreak: 4,
+      bestStreak: 9,
+      isNewRecord: true,
+      shouldCelebrate: true,
+    });
+    const user = await openEditor('/journal/new');
+    expect(await screen.findByText('What made you smile today?')).toBeOnTheScreen();
+    await typeNewEntry(user, '  Lake  ', ' Still water,\n low light \u00A0');
+    expect(screen.getByText('4 Words')).toBeOnTheScreen();
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    const [saved] = await entryRows();
+    expect(saved).toMatchObject({ title: 'Lake', content: 'Still water,\n low light' });
+    expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
+    expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
+    expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
+  });
+
+  it('refuses content of only white space and changes nothing', async () => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Title only', ' \n\t ');
+    expect(screen.getByText('0 Words')).toBeOnTheScreen();
+
+    await user.press(saveButton());
+
+    expect(showAlert).toHaveBeenCalledWith(
+      'Empty Content',
+      'Please write some content for your journal entry.',
+    );
+    expect(await entryRows()).toEqual([]);
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
+    let failShelves = true;
+    writer.intercept((request, send) =>
+      failShelves && request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry')
+        ? connectionLost()
+        : send(),
+    );
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Once', 'Only one copy');
+
+    await user.press(saveButton());
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'Failed to save your entry. Please try again.',
+      ),
+    );
+    expect(logger.error).toHaveBeenCalledWith('Error saving entry:', expect.anything());
+    // Still the editor, in edit mode, with every word typed.
+    expect(screen.getByDisplayValue('Only one copy')).toBeOnTheScreen();
+    expect(updateStreakAfterEntry).not.toHaveBeenCalled();
+
+    failShelves = false;
+    await user.type(screen.getByPlaceholderText('Start writing your thoughts here...'), ' now');
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    const rows = await entryRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ title: 'Once', content: 'Only one copy now' });
+  });
+
+  it.each([
+    [
+      'a prompt from the route is shown as given',
+      '/journal/new?prompt=Write%20to%20your%20future%20self',
+      'Write to your future self',
+      0,
+    ],
+    [
+      'an empty prompt parameter draws a random one',
+      '/journal/new?prompt=',
+      'What made you smile today?',
+      1,
+    ],
+    ['"[id]" is a new entry too', '/journal/[id]', 'What made you smile today?', 1],
+  ])('%s', async (_case, path, shown, draws) => {
+    const user = await openEditor(path);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(getRandomPrompt).toHaveBeenCalledTimes(draws);
+
+    await user.press(screen.getByRole('button', { name: 'Close prompt' }));
+    expect(screen.queryByText(shown)).toBeNull();
+    // Closing the prompt is no edit: leaving asks nothing.
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+  });
+
+  it('shows no prompt card when none can be had', async () => {
+    jest.mocked(getRandomPrompt).mockRejectedValue(new Error('no prompts'));
+    await openEditor('/journal/new');
+    await waitFor(() =>
+      expect(logger.error).toHaveBeenCalledWith('Error loading prompt:', expect.any(Error)),
+    );
+    expect(screen.queryByText('Prompt')).toBeNull();
+  });
+});
+
+describe('JournalEntryScreen: an existing entry', () => {
+  it('opens for reading; a tap on the title and one on the text within 300 ms start editing', async () => {
+    const { id } = await seedEntry({ title: 'Read me', content: 'Three little words' });
+    await openEditor(`/journal/${id}`);
+
+    expect(await screen.findByText('Read me')).toBeOnTheScreen();
+    expect(screen.getByText('3 Words')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(screen.queryByText('Prompt')).toBeNull();
+
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000);
+    await fireEvent.press(screen.getByText('Read me'));
+    now.mockReturnValue(1_400);
+    await fireEvent.press(screen.getByText('Three little words'));
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    now.mockReturnValue(1_650);
+    await fireEvent.press(screen.getByText('Three little words'));
+    now.mockRestore();
+
+    expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Read me')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit entry' })).toBeNull();
+  });
+
+  it('saves in place: keeps its date, replaces its shelves with the selection, back to reading', async () => {
+    const entryDate = '2026-11-20T22:15:00.000Z';
+    const { id } = await seedEntry({ entry_date: entryDate });
+    const [shelf] = await seedShelves('Dreams');
+    await sql('insert into public.journal_shelves (journal_entry_id, shelf_id) values ($1, $2)', [
+      id,
+      shelf!.id,
+    ]);
+    const user = await openEditor(`/journal/${id}`);
+    await fireEvent(await screen.findByText('Old title'), 'longPress');
+    await user.clear(screen.getByDisplayValue('Old title'));
+    await user.press(saveButton());
+
+    expect(await screen.findByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
+    // The emptied title shows as the placeholder; the stored one is the fallback.
+    expect(screen.getByText('Journal Title')).toBeOnTheScreen();
+    const [saved] = await entryRows();
+    expect(saved).toMatchObject({ title: '[too lazy for title]' });
+    expect(new Date(saved!.entry_date).toISOString()).toBe(entryDate);
+    expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(entryDate));
+    expect(await linkRows(id)).toEqual([{ shelf_id: shelf!.id }]);
+  });
+
+  it('says so when it cannot be loaded and shows an empty page', async () => {
+    await openEditor('/journal/00000000-0000-4000-8000-000000000000');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to load journal entry'),
+    );
+    expect(await screen.findByText('Journal Title')).toBeOnTheScreen();
+    expect(logger.error).toHaveBeenCalledWith('Error loading entry:', expect.anything());
+  });
+
+  it.each([
+    ['the delete succeeds: leaves without the dialog', true],
+    ['the delete fails: stays with an alert', false],
+  ])('deleting with unsaved edits, %s', async (_case, reachable) => {
+    const { id } = await seedEntry();
+    jest.mocked(confirmDestructive).mockImplementation((_t, _m, _l, onConfirm) => onConfirm());
+    if (!reachable)
+      writer.intercept((request, send) =>
+        request.method === 'DELETE' ? connectionLost() : send(),
+      );
+    const user = await openEditor(`/journal/${id}`);
+    await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
+    await user.type(screen.getByDisplayValue('Old words here'), ' and more');
+
+    await user.press(screen.getByRole('button', { name: 'Delete entry' }));
+
+    expect(confirmDestructive).toHaveBeenCalledWith(
+      'Delete Entry',
+      'Are you sure you want to delete this journal entry? This action cannot be undone.',
+      'Delete',
+      expect.any(Function),
+    );
+    if (reachable) {
+      expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+      expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+      expect(await entryRows()).toEqual([]);
+    } else {
+      await act(async () => {});
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'Failed to delete your entry. Please try again.',
+      );
+      expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
+      expect(await entryRows()).toHaveLength(1);
+    }
+  });
+});
+
+describe('JournalEntryScreen: leaving with unsaved changes', () => {
+  it('"Discard" leaves at once', async () => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Draft', '');
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+
+    await user.press(dialogButton('Discard'));
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([]);
+  });
+
+  it('"Cancel" stays with the edits; a programmatic go-back meets the dialog too', async () => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, '', 'Keep me');
+    await act(() => testRouter.back());
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+
+    await user.press(dialogButton('Cancel'));
+
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    expect(screen.getByDisplayValue('Keep me')).toBeOnTheScreen();
+    expect(screen.queryByText('Journal list')).toBeNull();
+  });
+
+  it('"Save" saves and then leaves', async () => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'From the dialog', 'Saved on the way out');
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+
+    await user.press(dialogButton('Save'));
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ title: 'From the dialog', content: 'Saved on the way out' }),
+    ]);
+  });
+
+  it('"Save" with empty content alerts and asks again; "Discard" then stays and the next back leaves', async () => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'No body', '');
+    await act(() => testRouter.back());
+
+    await user.press(dialogButton('Save'));
+
+    expect(showAlert).toHaveBeenCalledWith(
+      'Empty Content',
+      'Please write some content for your journal entry.',
+    );
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+    expect(dialogButton('Save')).toBeEnabled();
+
+    await user.press(dialogButton('Discard'));
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    expect(screen.getByDisplayValue('No body')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([]);
+  });
+});

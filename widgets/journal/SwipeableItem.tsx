@@ -1,0 +1,171 @@
+import Pin from 'lucide-react-native/icons/pin';
+import PinOff from 'lucide-react-native/icons/pin-off';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import { memo, useCallback, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { JournalEntryItem } from './JournalEntryItem';
+import {
+  clampSwipe,
+  MAX_SWIPE,
+  SWIPE_ACTIVATE_X,
+  SWIPE_FAIL_Y,
+  SWIPE_PANEL_WIDTH,
+  SWIPE_RETURN_MS,
+  swipeActionAt,
+  type SwipeAction,
+} from './swipeRules';
+
+import type { JournalEntry } from '@/services/journalEntries';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { radius, spacing } from '@/theme/spacing';
+
+export const DELETE_PANEL_COLOR = '#E57373';
+
+type SwipeableItemProps = {
+  item: JournalEntry;
+  onOpen: (id: string) => void;
+  onPin: (id: string) => void;
+  onDelete: (id: string) => void;
+};
+
+/**
+ * One list row: the entry card over a pin panel (uncovered by a swipe to the right) and a delete
+ * panel (to the left). The drag and the slide back run on the UI thread; only the decision made at
+ * release reaches the screen.
+ */
+export const SwipeableItem = memo(function SwipeableItem({
+  item,
+  onOpen,
+  onPin,
+  onDelete,
+}: SwipeableItemProps) {
+  const offset = useSharedValue(0);
+  // A press that ends a drag is not a tap on the card.
+  const dragged = useRef(false);
+
+  const markDragged = useCallback(() => {
+    dragged.current = true;
+  }, []);
+  const act = useCallback(
+    (action: SwipeAction) => (action === 'pin' ? onPin(item.id) : onDelete(item.id)),
+    [item.id, onDelete, onPin],
+  );
+
+  // The callbacks run on the UI thread; only the decision at release crosses to the screen.
+  const gesture = usePanGesture({
+    testID: `swipe-${item.id}`,
+    activeOffsetX: [-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X],
+    failOffsetY: [-SWIPE_FAIL_Y, SWIPE_FAIL_Y],
+    onActivate: () => {
+      scheduleOnRN(markDragged);
+    },
+    onUpdate: (event) => {
+      offset.value = clampSwipe(event.translationX);
+    },
+    onDeactivate: (event) => {
+      const action = event.canceled ? null : swipeActionAt(offset.value);
+      if (action) scheduleOnRN(act, action);
+    },
+    onFinalize: () => {
+      offset.value = withTiming(0, {
+        duration: SWIPE_RETURN_MS,
+        easing: Easing.inOut(Easing.quad),
+      });
+    },
+  });
+
+  const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const pinPanelStyle = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? 1 : 0 }));
+  const deletePanelStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
+
+  return (
+    <View style={styles.row}>
+      <Animated.View
+        style={[
+          styles.panel,
+          styles.pinPanel,
+          item.pinned ? styles.unpinPanel : null,
+          pinPanelStyle,
+        ]}
+        importantForAccessibility="no-hide-descendants"
+      >
+        {item.pinned ? (
+          <PinOff size={22} color={colors.primary.dark} />
+        ) : (
+          <Pin size={22} color={colors.background.main} />
+        )}
+        <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
+          {item.pinned ? 'Unpin' : 'Pin'}
+        </Text>
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, styles.deletePanel, deletePanelStyle]}
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Trash2 size={22} color={colors.background.main} />
+        <Text style={styles.panelLabel}>Delete</Text>
+      </Animated.View>
+      <GestureDetector gesture={gesture}>
+        <Animated.View style={cardStyle}>
+          <JournalEntryItem
+            entry={item}
+            onPressIn={() => {
+              dragged.current = false;
+            }}
+            onPress={() => {
+              if (dragged.current) return;
+              onOpen(item.id);
+            }}
+            accessibilityActions={[
+              { name: 'pin', label: item.pinned ? 'Unpin' : 'Pin' },
+              { name: 'delete', label: 'Delete' },
+            ]}
+            onAccessibilityAction={(name) => (name === 'pin' ? onPin(item.id) : onDelete(item.id))}
+          />
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { marginHorizontal: spacing.md, marginBottom: spacing.sm },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: SWIPE_PANEL_WIDTH,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xxs,
+  },
+  // The card uncovers at most MAX_SWIPE of a panel: its content is centred in that part.
+  pinPanel: {
+    left: 0,
+    paddingRight: SWIPE_PANEL_WIDTH - MAX_SWIPE,
+    backgroundColor: colors.primary.main,
+  },
+  unpinPanel: {
+    backgroundColor: colors.primary.light,
+    borderWidth: 1,
+    borderColor: colors.primary.main,
+  },
+  deletePanel: {
+    right: 0,
+    paddingLeft: SWIPE_PANEL_WIDTH - MAX_SWIPE,
+    backgroundColor: DELETE_PANEL_COLOR,
+  },
+  panelLabel: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.background.main },
+  unpinLabel: { color: colors.primary.dark },
+});
