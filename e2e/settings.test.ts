@@ -117,7 +117,12 @@ browserJourneys('settings tab', (journey) => {
       await shown(page, 'Set time').click();
       await shown(page, '07:30').waitFor();
 
-      const [settings] = await rows(stack, 'user_settings', 'user_id', id);
+      const [settings] = await rowsOnceSaved(
+        stack,
+        'user_settings',
+        id,
+        (found) => found.length > 0,
+      );
       assert.equal(settings?.preferred_journal_time, '07:30');
       assert.equal(settings?.reminder_enabled, true);
     },
@@ -145,12 +150,11 @@ browserJourneys('settings tab', (journey) => {
       assert.equal(profile?.display_name, 'New Name');
       assert.equal(profile?.phone_number, null);
 
-      // Home is not built on this branch yet; the feedback form greets the user by the same name.
-      await shown(page, 'Queries & Feedback').click();
-      await page.waitForURL((url) => url.pathname === '/settings/feedback');
-      const feedbackName = field(page, 'Your name');
-      await feedbackName.waitFor();
-      assert.equal(await feedbackName.inputValue(), 'New Name');
+      // Home reads the name when it is shown; the app opened again greets the new one.
+      await j.goto('/');
+      await expectHome(j);
+      await shown(page, 'New Name').waitFor();
+      assert.equal(await shown(page, 'Old Name').count(), 0);
     },
   );
 
