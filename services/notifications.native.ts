@@ -27,7 +27,7 @@ export { hasActivePushToken, removePushToken, savePushToken } from './pushTokens
 const PERMISSION_NOT_GRANTED = 'Permission not granted';
 
 /** Local reminders can be scheduled on this platform. */
-export const remindersAvailable = true;
+export const remindersAvailable: boolean = true;
 
 // A notification arriving while the app is open is still presented in full. Installed once, when
 // this module is first loaded, for the life of the process.

@@ -13,7 +13,7 @@ export { hasActivePushToken, removePushToken, savePushToken } from './pushTokens
 
 const NOT_IN_BROWSER = 'Not available in the browser';
 
-export const remindersAvailable = false;
+export const remindersAvailable: boolean = false;
 
 export async function requestNotificationPermissions(): Promise<boolean> {
   return false;
