@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import Calendar from 'react-native-calendars/src/calendar';
 
 import { getJournalEntryDates } from '@/services/journalEntries';
-import { getLocalDateString } from '@/services/streaks';
+import { getLocalDateString } from '@/services/streakDays';
 import { cleanup, renderWithProviders, screen } from '@/test-utils';
 import { colors } from '@/theme/colors';
 import { CalendarScreen } from '@/widgets/calendar/CalendarScreen';

@@ -5,12 +5,15 @@ import { AndroidImportance } from 'expo-notifications';
 import { pushProjectId } from './appConfig';
 import { errorMessage } from './errorMessage';
 import { logger } from './logger';
-import { getRandomNotificationMessage, parseReminderTime } from './notificationMessages';
 import {
-  refreshPushTokenWith,
-  setupPushNotificationsWith,
-  type RegisterForPush,
-} from './pushTokens';
+  JOURNAL_REMINDER_TYPE,
+  REMINDER_CHANNEL_ID,
+  TEST_NOTIFICATION_TYPE,
+  type NotificationListeners,
+  type PushAvailability,
+} from './notificationKinds';
+import { getRandomNotificationMessage, parseReminderTime } from './notificationMessages';
+import { pushOperations, type RegisterForPush } from './pushTokens';
 
 /**
  * The app's one entry point for notification work: the daily reminder, the test notification and,
@@ -18,15 +21,13 @@ import {
  * logged and gives the operation's neutral result.
  */
 
+export * from './notificationKinds';
 export { hasActivePushToken, removePushToken, savePushToken } from './pushTokens';
 
-export const REMINDER_CHANNEL_ID = 'journal-reminders';
-export const JOURNAL_REMINDER_TYPE = 'journal-reminder';
-export const TEST_NOTIFICATION_TYPE = 'test';
 const PERMISSION_NOT_GRANTED = 'Permission not granted';
 
 /** Local reminders can be scheduled on this platform. */
-export const remindersAvailable = true;
+export const remindersAvailable: boolean = true;
 
 // A notification arriving while the app is open is still presented in full. Installed once, when
 // this module is first loaded, for the life of the process.
@@ -183,15 +184,9 @@ export const registerForPushNotifications: RegisterForPush = async () => {
   }
 };
 
-export function setupPushNotifications(): Promise<string | null> {
-  return setupPushNotificationsWith(registerForPushNotifications);
-}
-
-export function refreshPushToken(): Promise<void> {
-  return refreshPushTokenWith(registerForPushNotifications);
-}
-
-export type PushAvailability = { available: true } | { available: false; reason: string };
+export const { setupPushNotifications, refreshPushToken } = pushOperations(
+  registerForPushNotifications,
+);
 
 /** Raises only when the permission query itself fails. */
 export async function canSendPushNotifications(): Promise<PushAvailability> {
@@ -200,11 +195,6 @@ export async function canSendPushNotifications(): Promise<PushAvailability> {
     ? { available: true }
     : { available: false, reason: PERMISSION_NOT_GRANTED };
 }
-
-export type NotificationListeners = {
-  onReceived: (notification: unknown) => void;
-  onTapped: (data: Record<string, unknown> | undefined, tapId: string) => void;
-};
 
 function tapIdOf(response: Notifications.NotificationResponse): string {
   return `${response.notification.request.identifier}@${response.notification.date}`;

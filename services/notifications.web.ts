@@ -1,24 +1,19 @@
 import { logger } from './logger';
+import type { NotificationListeners, PushAvailability } from './notificationKinds';
 import type * as Native from './notifications.native';
-import {
-  refreshPushTokenWith,
-  setupPushNotificationsWith,
-  type RegisterForPush,
-} from './pushTokens';
+import { pushOperations, type RegisterForPush } from './pushTokens';
 
 /**
  * The browser build has no local notifications and no push registration: every operation gives
  * its neutral result, and the settings screen says that reminders work in the Android app.
  */
 
+export * from './notificationKinds';
 export { hasActivePushToken, removePushToken, savePushToken } from './pushTokens';
 
-export const REMINDER_CHANNEL_ID = 'journal-reminders';
-export const JOURNAL_REMINDER_TYPE = 'journal-reminder';
-export const TEST_NOTIFICATION_TYPE = 'test';
 const NOT_IN_BROWSER = 'Not available in the browser';
 
-export const remindersAvailable = false;
+export const remindersAvailable: boolean = false;
 
 export async function requestNotificationPermissions(): Promise<boolean> {
   return false;
@@ -55,18 +50,14 @@ export const registerForPushNotifications: RegisterForPush = async () => {
   return null;
 };
 
-export function setupPushNotifications(): Promise<string | null> {
-  return setupPushNotificationsWith(registerForPushNotifications);
-}
+export const { setupPushNotifications, refreshPushToken } = pushOperations(
+  registerForPushNotifications,
+);
 
-export function refreshPushToken(): Promise<void> {
-  return refreshPushTokenWith(registerForPushNotifications);
-}
-
-export async function canSendPushNotifications(): Promise<Native.PushAvailability> {
+export async function canSendPushNotifications(): Promise<PushAvailability> {
   return { available: false, reason: NOT_IN_BROWSER };
 }
 
-export function addNotificationListeners(_listeners: Native.NotificationListeners): () => void {
+export function addNotificationListeners(_listeners: NotificationListeners): () => void {
   return () => undefined;
 }

@@ -3,13 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from './database.types';
 import { logger } from './logger';
 import { setupPushOnSignIn } from './pushOnSignIn';
-import {
-  hasActivePushToken,
-  refreshPushTokenWith,
-  removePushToken,
-  savePushToken,
-  setupPushNotificationsWith,
-} from './pushTokens';
+import { hasActivePushToken, pushOperations, removePushToken, savePushToken } from './pushTokens';
 
 import { startTestBackend, type SignedUpUser, type TestBackend } from '@/local-backend/testing';
 
@@ -118,18 +112,18 @@ describe('removePushToken and hasActivePushToken', () => {
 describe('setting up and refreshing', () => {
   it('saves the registered token and gives it back', async () => {
     const { user } = await signedIn();
-    await expect(setupPushNotificationsWith(async () => TOKEN)).resolves.toBe(TOKEN);
+    await expect(pushOperations(async () => TOKEN).setupPushNotifications()).resolves.toBe(TOKEN);
     expect(await rowsOf(user.id)).toHaveLength(1);
   });
 
   it('with no token from the registration writes no row', async () => {
     const { user } = await signedIn();
-    await expect(setupPushNotificationsWith(async () => null)).resolves.toBeNull();
+    await expect(pushOperations(async () => null).setupPushNotifications()).resolves.toBeNull();
     expect(await rowsOf(user.id)).toEqual([]);
   });
 
   it('swallows a failed save and gives none', async () => {
-    await expect(setupPushNotificationsWith(async () => TOKEN)).resolves.toBeNull();
+    await expect(pushOperations(async () => TOKEN).setupPushNotifications()).resolves.toBeNull();
     expect(logger.error).toHaveBeenCalledWith(
       'Error setting up push notifications:',
       expect.objectContaining({ message: 'User not authenticated' }),
@@ -141,7 +135,7 @@ describe('setting up and refreshing', () => {
     await savePushToken(TOKEN);
     const [before] = await rowsOf(user.id);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await refreshPushTokenWith(async () => TOKEN);
+    await pushOperations(async () => TOKEN).refreshPushToken();
     const [after] = await rowsOf(user.id);
     expect(Date.parse(after!.last_used_at!)).toBeGreaterThan(Date.parse(before!.last_used_at!));
     expect(logger.info).toHaveBeenCalledWith('Push token refreshed');

@@ -104,7 +104,7 @@ export async function hasActivePushToken(): Promise<boolean> {
   }
 }
 
-export async function refreshPushTokenWith(register: RegisterForPush): Promise<void> {
+async function refreshPushTokenWith(register: RegisterForPush): Promise<void> {
   try {
     const userId = await signedInUserId();
     if (!userId) return;
@@ -120,4 +120,12 @@ export async function refreshPushTokenWith(register: RegisterForPush): Promise<v
   } catch (error) {
     logger.error('Error refreshing push token:', error);
   }
+}
+
+/** The set-up and refresh of a platform, over its own registration. */
+export function pushOperations(register: RegisterForPush) {
+  return {
+    setupPushNotifications: (): Promise<string | null> => setupPushNotificationsWith(register),
+    refreshPushToken: (): Promise<void> => refreshPushTokenWith(register),
+  };
 }

@@ -9,6 +9,9 @@ export interface WebExportSettings {
   tempDir: string;
 }
 
+/** The feedback address baked into the build, so journeys can check the mail link and policy. */
+export const E2E_FEEDBACK_EMAIL = 'feedback@example.com';
+
 /** Builds the single-page web export with the backend's address and key baked into the bundle. */
 export async function exportWeb(settings: WebExportSettings): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', settings.outputDir];
@@ -23,6 +26,7 @@ export async function exportWeb(settings: WebExportSettings): Promise<void> {
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.supabaseAnonKey,
+      EXPO_PUBLIC_FEEDBACK_EMAIL: E2E_FEEDBACK_EMAIL,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

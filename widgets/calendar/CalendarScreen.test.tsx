@@ -2,7 +2,7 @@ import { CalendarScreen } from './CalendarScreen';
 
 import { getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
-import { getLocalDateString } from '@/services/streaks';
+import { getLocalDateString } from '@/services/streakDays';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 jest.mock('@/services/journalEntries', () => ({ getJournalEntryDates: jest.fn() }));

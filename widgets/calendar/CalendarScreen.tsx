@@ -12,7 +12,7 @@ import { WeekStrip } from './WeekStrip';
 
 import { getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
-import { getLocalDateString } from '@/services/streaks';
+import { getLocalDateString } from '@/services/streakDays';
 import { useStreaks } from '@/state/streaks';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';

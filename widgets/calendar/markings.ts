@@ -1,6 +1,6 @@
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
-import { getLocalDateString } from '@/services/streaks';
+import { getLocalDateString } from '@/services/streakDays';
 
 export const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 

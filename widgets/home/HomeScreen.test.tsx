@@ -13,7 +13,14 @@ import { act, renderWithProviders, screen } from '@/test-utils';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
-jest.mock('@/services/prompts', () => ({ getRandomPrompt: jest.fn() }));
+jest.mock('@/services/prompts', () => ({
+  ...jest.requireActual('@/services/prompts'),
+  getRandomPrompt: jest.fn(),
+}));
+// Home reads the streaks itself; the app-wide holder plays no part here.
+jest.mock('@/state/streaks', () => ({
+  StreakProvider: ({ children }: { children: unknown }) => children,
+}));
 jest.mock('@/services/userService', () => ({ getUsername: jest.fn(), getUserStreaks: jest.fn() }));
 jest.mock('@/services/supabase', () => ({
   supabase: {
@@ -73,15 +80,20 @@ async function pullToRefresh() {
   });
 }
 
-let appStateListener: ((state: AppStateStatus) => void) | undefined;
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+const returnToForeground = () =>
+  act(async () => {
+    for (const listener of appStateListeners) listener('active');
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
   for (const level of ['info', 'warn', 'error'] as const) {
     jest.spyOn(logger, level).mockImplementation(() => undefined);
   }
+  appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener;
+    appStateListeners.push(listener);
     return { remove: jest.fn() };
   });
   answerSignedIn();
@@ -225,12 +237,12 @@ describe('HomeScreen', () => {
       expect(getUserStreaks).toHaveBeenCalledTimes(1);
 
       answerSignedIn();
-      await act(async () => appStateListener?.('active'));
+      await returnToForeground();
       expect(await screen.findByText('Ada')).toBeOnTheScreen();
       expect(getUserStreaks).toHaveBeenCalledTimes(2);
 
       // Answered now: a later return to the foreground does not check again.
-      await act(async () => appStateListener?.('active'));
+      await returnToForeground();
       expect(supabase.auth.getUser).toHaveBeenCalledTimes(2);
     });
 

@@ -3,7 +3,7 @@ import BookOpen from 'lucide-react-native/icons/book-open';
 import Pencil from 'lucide-react-native/icons/pencil';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,12 +16,13 @@ import {
 
 import { greetingFor } from './greeting';
 import { MinimalRecentEntry } from './MinimalRecentEntry';
+import { RefreshButton } from './RefreshButton';
 import { StreakIndicator } from './StreakIndicator';
 import { useSignInCheck } from './useSignInCheck';
 
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
-import { getRandomPrompt } from '@/services/prompts';
+import { FALLBACK_PROMPT, getRandomPrompt } from '@/services/prompts';
 import { getUsername, getUserStreaks } from '@/services/userService';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
@@ -29,7 +30,6 @@ import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
 
-export const FALLBACK_PROMPT = 'What are you grateful for today?';
 export const RECENT_ENTRY_COUNT = 3;
 const FALLBACK_NAME = 'Writer';
 const MIN_TOUCH = 44;
@@ -80,23 +80,15 @@ export function HomeScreen() {
   const [prompt, setPrompt] = useState('');
   const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showUserData = useCallback((data: UserData | null) => {
-    if (data && mounted.current) setUserData(data);
+    if (data) setUserData(data);
   }, []);
   const showPrompt = useCallback((text: string) => {
-    if (mounted.current) setPrompt(text);
+    setPrompt(text);
   }, []);
   const showRecentEntries = useCallback((entries: JournalEntryWithShelves[]) => {
-    if (mounted.current) setRecentEntries(entries);
+    setRecentEntries(entries);
   }, []);
 
   const loadRandomPrompt = useCallback(() => readRandomPrompt().then(showPrompt), [showPrompt]);
@@ -123,7 +115,7 @@ export function HomeScreen() {
     } catch (error) {
       logger.error('Error refreshing data:', error);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      setRefreshing(false);
     }
   }, [loadAll]);
 
@@ -150,7 +142,10 @@ export function HomeScreen() {
           />
         }
       >
-        <Text style={[styles.greeting, { color: colors.text.medium }]}>{greeting},</Text>
+        <View style={styles.greetingRow}>
+          <Text style={[styles.greeting, { color: colors.text.medium }]}>{greeting},</Text>
+          <RefreshButton refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        </View>
         <Text style={[styles.name, { color: colors.text.dark }]}>
           {userData.displayName || FALLBACK_NAME}
         </Text>
@@ -238,7 +233,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  greeting: { fontFamily: fonts.regular, fontSize: 18 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flex: 1, fontFamily: fonts.regular, fontSize: 18 },
   name: { fontFamily: fonts.brush, fontSize: 50, marginBottom: spacing.md },
   streaks: {
     flexDirection: 'row',

@@ -55,10 +55,8 @@ export function useSignInCheck(): { checking: boolean; signedIn: boolean; confir
   const [signedIn, setSignedIn] = useState(false);
   const [confirmations, setConfirmations] = useState(0);
   const unanswered = useRef(false);
-  const mounted = useRef(true);
 
   const apply = useCallback((result: CheckResult, isRetry: boolean) => {
-    if (!mounted.current) return;
     unanswered.current = !result.answered;
     setSignedIn(result.signedIn);
     if (isRetry && result.answered && result.signedIn) setConfirmations((count) => count + 1);
@@ -66,7 +64,6 @@ export function useSignInCheck(): { checking: boolean; signedIn: boolean; confir
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     void checkSignedIn().then((result) => apply(result, false));
     const { data } = supabase.auth.onAuthStateChange((_event, session) => {
       setSignedIn(Boolean(session?.user));
@@ -77,7 +74,6 @@ export function useSignInCheck(): { checking: boolean; signedIn: boolean; confir
       }
     });
     return () => {
-      mounted.current = false;
       data.subscription.unsubscribe();
       foreground.remove();
     };

@@ -7,6 +7,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import appConfig from '../../app.config';
 
+import { StreakProvider } from '@/state/streaks';
+import { ThemeProvider } from '@/state/theme';
+
 // The first render loads every route file of the app, which takes a while on a busy machine.
 jest.setTimeout(30_000);
 
@@ -20,13 +23,24 @@ const routerOptions = appConfig({ config: {} } as ConfigContext).plugins?.find(
 )?.[1];
 Object.assign(Constants.expoConfig?.extra ?? {}, { router: routerOptions });
 
-// The real route files under a bare root stack: the session guard is tested on its own.
-function renderTree(initialUrl: string) {
-  return renderRouter(
-    { appDir, overrides: { _layout: () => <Stack screenOptions={{ headerShown: false }} /> } },
-    { initialUrl },
+// The real route files under a root stack with the app's providers but without the session
+// guard, which is tested on its own.
+function BareRoot() {
+  return (
+    <ThemeProvider>
+      <StreakProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </StreakProvider>
+    </ThemeProvider>
   );
 }
+
+function renderTree(initialUrl: string) {
+  return renderRouter({ appDir, overrides: { _layout: BareRoot } }, { initialUrl });
+}
+
+// Home has no title of its own (its header shows the logo); its first section names it.
+const HOME_SECTION = 'Recent Entries';
 
 describe('route tree', () => {
   it.each(['/login', '/(auth)/login'])('%s opens the login screen', async (url) => {
@@ -38,13 +52,12 @@ describe('route tree', () => {
 
   it.each(['/', '/(tabs)'])('%s is Home', async (url) => {
     await renderTree(url);
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: HOME_SECTION })).toBeOnTheScreen();
     expect(screen).toHaveSegments(['(tabs)']);
   });
 
   it.each([
     ['/journal', 'Journal', ['(tabs)', 'journal']],
-    ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
     ['/settings/privacy-policy', 'Privacy Policy', ['(tabs)', 'settings', 'privacy-policy']],
   ])('%s opens inside its tab stack', async (url, title, segments) => {
     await renderTree(url);
@@ -52,9 +65,16 @@ describe('route tree', () => {
     expect(screen).toHaveSegments(segments);
   });
 
+  // The editor has no title row; its title field names it.
+  it('/journal/new opens the editor inside the journal stack', async () => {
+    await renderTree('/journal/new');
+    expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
+    expect(screen).toHaveSegments(['(tabs)', 'journal', '[id]']);
+  });
+
   it('shows the five tabs in order', async () => {
     await renderTree('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: HOME_SECTION });
     const tabs = screen.getAllByRole('button', { name: /, tab, \d of \d$/ });
     expect(tabs.map((tab) => String(tab.props.accessibilityLabel).split(',')[0])).toEqual([
       'Home',

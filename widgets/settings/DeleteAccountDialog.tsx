@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { settingsStyles } from './parts';
 import { deletionConfirmed } from './profileRules';
 
 import { colors } from '@/theme/colors';
@@ -67,7 +68,7 @@ export function DeleteAccountDialog({
             autoCapitalize="none"
             autoCorrect={false}
             editable={!deleting}
-            style={styles.input}
+            style={settingsStyles.input}
           />
           <View style={styles.actions}>
             <Pressable
@@ -127,16 +128,6 @@ const styles = StyleSheet.create({
   },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, color: colors.text.medium },
   word: { fontFamily: fonts.bold, color: colors.error.main },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.neutral.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.text.dark,
-  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'flex-end' },
   button: {
     minHeight: 48,

@@ -87,7 +87,7 @@ describe('SettingsScreen', () => {
     await expect(getScheduledNotifications()).resolves.toEqual([]);
     expect(switchNamed('Journal Reminder')).toHaveProp('value', true);
     expect(switchNamed('Journal Reminder')).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Reminder time' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Change reminder time' })).toBeDisabled();
     expect(screen.getByText('Enable notifications first')).toBeOnTheScreen();
     expect(alerts()).toEqual([]);
   });
@@ -178,14 +178,14 @@ describe('SettingsScreen', () => {
     const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute);
 
     async function pick(event: { type: string }, date?: Date) {
-      await fireEvent.press(screen.getByRole('button', { name: 'Reminder time' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Change reminder time' }));
       const picker = await screen.findByTestId('time-picker');
       await fireEvent(picker, 'change', event, date);
     }
 
     it('opens at the stored time on the 24-hour clock', async () => {
       await open(stored({ preferredJournalTime: '18:20' }));
-      await fireEvent.press(screen.getByRole('button', { name: 'Reminder time' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Change reminder time' }));
       const picker = await screen.findByTestId('time-picker');
       expect(picker).toHaveProp('mode', 'time');
       expect(picker).toHaveProp('is24Hour', true);
@@ -243,7 +243,7 @@ describe('SettingsScreen', () => {
       ['notifications', stored({ notificationsEnabled: false })],
     ])('can not be opened while %s is off', async (_case, settings) => {
       await open(settings);
-      expect(screen.getByRole('button', { name: 'Reminder time' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Change reminder time' })).toBeDisabled();
     });
   });
 

@@ -146,7 +146,7 @@ export function SettingsScreen() {
             <View style={styles.reminderControls}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Reminder time"
+                accessibilityLabel="Change reminder time"
                 accessibilityState={{ disabled: !bothOn }}
                 disabled={!bothOn}
                 onPress={state.openPicker}

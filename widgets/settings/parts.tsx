@@ -91,7 +91,7 @@ export function Field({ label, hint, editable = true, style, ...input }: FieldPr
         accessibilityLabel={label}
         editable={editable}
         placeholderTextColor={colors.neutral.main}
-        style={[styles.input, !editable && styles.inputLocked, style]}
+        style={[settingsStyles.input, !editable && styles.inputLocked, style]}
         {...input}
       />
       {hint}
@@ -153,6 +153,18 @@ export const settingsStyles = StyleSheet.create({
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral.border },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, color: colors.text.medium },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.neutral.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text.dark,
+    backgroundColor: colors.background.main,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -179,18 +191,6 @@ const styles = StyleSheet.create({
   rowIconMuted: { backgroundColor: colors.neutral.border },
   field: { gap: spacing.xs },
   fieldLabel: { fontFamily: fonts.medium, fontSize: 14, color: colors.text.dark },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: colors.neutral.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.text.dark,
-    backgroundColor: colors.background.main,
-  },
   inputLocked: { backgroundColor: colors.neutral.border, color: colors.text.medium },
   button: {
     flexDirection: 'row',

@@ -1,10 +1,9 @@
 import Pencil from 'lucide-react-native/icons/pencil';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { confirmDestructive } from './confirmDestructive';
 import { ShelfDialog } from './ShelfDialog';
 import { DEFAULT_SWATCH } from './swatches';
 
@@ -23,6 +22,7 @@ import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { showAlert } from '@/widgets/auth/showAlert';
 import { Header } from '@/widgets/Header';
+import { confirmDestructive } from '@/widgets/journal/journalAlerts';
 import { ShelfIcon } from '@/widgets/ShelfIcon';
 
 export const SHELF_MESSAGES = {
@@ -66,17 +66,8 @@ export function ShelvesScreen() {
   const [name, setName] = useState('');
   const [color, setColor] = useState(DEFAULT_SWATCH);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showShelves = useCallback((list: Shelf[] | null) => {
-    if (!mounted.current) return;
     // A failed read keeps the previous list.
     if (list) setShelves(list);
     setLoading(false);
@@ -131,7 +122,7 @@ export function ShelvesScreen() {
       logger.error('Error creating shelf:', error);
       showAlert('Error', errorMessage(error) ?? SHELF_MESSAGES.createFailed);
     } finally {
-      if (mounted.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
@@ -151,7 +142,7 @@ export function ShelvesScreen() {
       logger.error('Error updating shelf:', error);
       showAlert('Error', errorMessage(error) ?? SHELF_MESSAGES.updateFailed);
     } finally {
-      if (mounted.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
