@@ -1,3 +1,5 @@
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
+
 import { requireUserId } from './currentUser';
 import { supabase } from './supabase';
 
@@ -29,6 +31,15 @@ describe('requireUserId', () => {
   ])('raises "Not authenticated" when %s, before any table is touched', async (_case, arrange) => {
     arrange();
     await expect(requireUserId()).rejects.toThrow(/^Not authenticated$/);
+    expect(from).not.toHaveBeenCalled();
+  });
+
+  // Without a connection nobody can say who is signed in: the failure itself goes to the caller,
+  // so no screen reads it as a sign-out.
+  it('passes on a lookup that got no answer', async () => {
+    const offline = new AuthRetryableFetchError('Failed to fetch', 0);
+    getUser.mockResolvedValueOnce({ data: { user: null }, error: offline } as never);
+    await expect(requireUserId()).rejects.toBe(offline);
     expect(from).not.toHaveBeenCalled();
   });
 

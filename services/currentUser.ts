@@ -1,4 +1,4 @@
-import type { User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type User } from '@supabase/supabase-js';
 
 import { logger } from './logger';
 import { supabase } from './supabase';
@@ -7,16 +7,19 @@ export const NOT_AUTHENTICATED = 'Not authenticated';
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 
 /**
- * The signed-in user as the backend sees it. A failed request counts as nobody signed in, so a
- * store raises `message` before it touches any table.
+ * The signed-in user as the backend sees it. When the backend answers that nobody is signed in
+ * (or the lookup fails on the device), a store raises `message` before it touches any table. A
+ * lookup that got no answer (no connection, a server fault) says nothing about who is signed in,
+ * so its error is passed on as it is rather than reported as a sign-out.
  */
 export async function requireUser(message: string = NOT_AUTHENTICATED): Promise<User> {
   let user: User | null = null;
   try {
-    ({
-      data: { user },
-    } = await supabase.auth.getUser());
+    const { data, error } = await supabase.auth.getUser();
+    if (isAuthRetryableFetchError(error)) throw error;
+    user = data.user;
   } catch (error) {
+    if (isAuthRetryableFetchError(error)) throw error;
     logger.warn('Current user lookup failed:', error);
   }
   if (!user) throw new Error(message);
