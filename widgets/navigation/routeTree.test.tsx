@@ -7,6 +7,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 
 import appConfig from '../../app.config';
 
+import { StreakProvider } from '@/state/streaks';
+import { ThemeProvider } from '@/state/theme';
+
 // The first render loads every route file of the app, which takes a while on a busy machine.
 jest.setTimeout(30_000);
 
@@ -20,12 +23,20 @@ const routerOptions = appConfig({ config: {} } as ConfigContext).plugins?.find(
 )?.[1];
 Object.assign(Constants.expoConfig?.extra ?? {}, { router: routerOptions });
 
-// The real route files under a bare root stack: the session guard is tested on its own.
-function renderTree(initialUrl: string) {
-  return renderRouter(
-    { appDir, overrides: { _layout: () => <Stack screenOptions={{ headerShown: false }} /> } },
-    { initialUrl },
+// The real route files under a root stack with the app's providers: the session guard is tested
+// on its own.
+function BareRoot() {
+  return (
+    <ThemeProvider>
+      <StreakProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </StreakProvider>
+    </ThemeProvider>
   );
+}
+
+function renderTree(initialUrl: string) {
+  return renderRouter({ appDir, overrides: { _layout: BareRoot } }, { initialUrl });
 }
 
 describe('route tree', () => {
@@ -44,12 +55,17 @@ describe('route tree', () => {
 
   it.each([
     ['/journal', 'Journal', ['(tabs)', 'journal']],
-    ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
     ['/settings/profile', 'Profile', ['(tabs)', 'settings', 'profile']],
   ])('%s opens inside its tab stack', async (url, title, segments) => {
     await renderTree(url);
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen).toHaveSegments(segments);
+  });
+
+  it('/journal/new opens the entry editor inside the journal stack', async () => {
+    await renderTree('/journal/new');
+    expect(await screen.findByPlaceholderText('Journal Title')).toBeOnTheScreen();
+    expect(screen).toHaveSegments(['(tabs)', 'journal', '[id]']);
   });
 
   it('shows the five tabs in order', async () => {
