@@ -1,5 +1,6 @@
 import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { IconButton } from './IconButton';
@@ -26,6 +27,8 @@ export function SearchBar({
         placeholder="Search entries..."
         placeholderTextColor={colors.neutral.main}
         autoFocus
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCorrect={false}
         returnKeyType="search"
         accessibilityLabel="Search entries"
@@ -53,6 +56,7 @@ const styles = StyleSheet.create({
     borderColor: colors.neutral.border,
     backgroundColor: colors.background.light,
   },
+  focused: { borderColor: colors.primary.main },
   input: {
     flex: 1,
     minHeight: 44,
@@ -60,5 +64,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text.dark,
     paddingVertical: spacing.xs,
+    outlineWidth: 0,
   },
 });
