@@ -17,8 +17,10 @@ export function SearchBar({
   value: string;
   onChange: (text: string) => void;
 }) {
+  // The bar's own border shows the focus, in place of the browser's ring around the field.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused ? styles.focused : null]}>
       <Search size={18} color={colors.neutral.main} />
       <TextInput
         style={styles.input}
