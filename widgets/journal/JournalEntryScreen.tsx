@@ -21,7 +21,6 @@ import { wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
 import { confirmDestructive } from './journalAlerts';
 import { PromptCard } from './PromptCard';
-import { ShelfSelector } from './standInWidgets';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { useEntryEditor } from './useEntryEditor';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -29,6 +28,7 @@ import { useLeaveGuard } from './useLeaveGuard';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { ShelfSelector } from '@/widgets/ShelfSelector';
 
 const logo = require('../../assets/images/tavelo-logo.png');
 
@@ -119,7 +119,7 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
           />
         ) : (
           <Text
-            style={[styles.title, editor.title ? null : styles.placeholderTitle]}
+            style={styles.title}
             onPress={editor.handleTextTap}
             onLongPress={() => editor.startEditing(false)}
             accessibilityHint="Double tap or long press to edit"
@@ -228,10 +228,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   title: { fontFamily: fonts.displayBold, fontSize: 30, color: colors.primary.main },
-  titleInput: { padding: 0, minHeight: 44 },
-  placeholderTitle: { color: colors.neutral.main },
+  // The page is the field: no ring around it in a browser.
+  titleInput: { padding: 0, minHeight: 44, outlineWidth: 0 },
   content: { fontFamily: fonts.regular, fontSize: 17, lineHeight: 26, color: colors.text.dark },
-  contentInput: { minHeight: 400, padding: 0 },
+  contentInput: { minHeight: 400, padding: 0, outlineWidth: 0 },
   placeholderContent: { color: colors.neutral.main },
   promptAboveToolbar: { bottom: 84 },
   promptAtBottom: { bottom: spacing.lg },

@@ -1,7 +1,7 @@
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
@@ -30,6 +30,7 @@ import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 
 export const DELETE_PANEL_COLOR = '#E57373';
+const PRESS_AFTER_DRAG_MS = 500;
 
 type SwipeableItemProps = {
   item: JournalEntry;
@@ -50,12 +51,25 @@ export const SwipeableItem = memo(function SwipeableItem({
   onDelete,
 }: SwipeableItemProps) {
   const offset = useSharedValue(0);
-  // A press that ends a drag is not a tap on the card.
-  const dragged = useRef(false);
-
-  const markDragged = useCallback(() => {
-    dragged.current = true;
+  // In a browser the release of a drag still ends in a click on the card; a press during a drag
+  // or just after one is not a tap on the card.
+  const drag = useRef({ active: false, endedAt: 0 });
+  // The panels behind the card cost as much to draw as the card; a row draws them from its first
+  // touch on, so a list that is only looked at draws cards alone.
+  const [panelsShown, setPanelsShown] = useState(false);
+  const showPanels = useCallback(() => setPanelsShown(true), []);
+  const markDragStart = useCallback(() => {
+    drag.current = { active: true, endedAt: 0 };
   }, []);
+  const markDragEnd = useCallback(() => {
+    drag.current = { active: false, endedAt: Date.now() };
+  }, []);
+  const open = useCallback(() => {
+    const { active, endedAt } = drag.current;
+    if (active || Date.now() - endedAt < PRESS_AFTER_DRAG_MS) return;
+    onOpen(item.id);
+  }, [item.id, onOpen]);
+
   const act = useCallback(
     (action: SwipeAction) => (action === 'pin' ? onPin(item.id) : onDelete(item.id)),
     [item.id, onDelete, onPin],
@@ -66,13 +80,17 @@ export const SwipeableItem = memo(function SwipeableItem({
     testID: `swipe-${item.id}`,
     activeOffsetX: [-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X],
     failOffsetY: [-SWIPE_FAIL_Y, SWIPE_FAIL_Y],
+    onBegin: () => {
+      scheduleOnRN(showPanels);
+    },
     onActivate: () => {
-      scheduleOnRN(markDragged);
+      scheduleOnRN(markDragStart);
     },
     onUpdate: (event) => {
       offset.value = clampSwipe(event.translationX);
     },
     onDeactivate: (event) => {
+      scheduleOnRN(markDragEnd);
       const action = event.canceled ? null : swipeActionAt(offset.value);
       if (action) scheduleOnRN(act, action);
     },
@@ -90,42 +108,40 @@ export const SwipeableItem = memo(function SwipeableItem({
 
   return (
     <View style={styles.row}>
-      <Animated.View
-        style={[
-          styles.panel,
-          styles.pinPanel,
-          item.pinned ? styles.unpinPanel : null,
-          pinPanelStyle,
-        ]}
-        importantForAccessibility="no-hide-descendants"
-      >
-        {item.pinned ? (
-          <PinOff size={22} color={colors.primary.dark} />
-        ) : (
-          <Pin size={22} color={colors.background.main} />
-        )}
-        <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
-          {item.pinned ? 'Unpin' : 'Pin'}
-        </Text>
-      </Animated.View>
-      <Animated.View
-        style={[styles.panel, styles.deletePanel, deletePanelStyle]}
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Trash2 size={22} color={colors.background.main} />
-        <Text style={styles.panelLabel}>Delete</Text>
-      </Animated.View>
+      {panelsShown ? (
+        <>
+          <Animated.View
+            style={[
+              styles.panel,
+              styles.pinPanel,
+              item.pinned ? styles.unpinPanel : null,
+              pinPanelStyle,
+            ]}
+            importantForAccessibility="no-hide-descendants"
+          >
+            {item.pinned ? (
+              <PinOff size={22} color={colors.primary.dark} />
+            ) : (
+              <Pin size={22} color={colors.background.main} />
+            )}
+            <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
+              {item.pinned ? 'Unpin' : 'Pin'}
+            </Text>
+          </Animated.View>
+          <Animated.View
+            style={[styles.panel, styles.deletePanel, deletePanelStyle]}
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Trash2 size={22} color={colors.background.main} />
+            <Text style={styles.panelLabel}>Delete</Text>
+          </Animated.View>
+        </>
+      ) : null}
       <GestureDetector gesture={gesture}>
         <Animated.View style={cardStyle}>
           <JournalEntryItem
             entry={item}
-            onPressIn={() => {
-              dragged.current = false;
-            }}
-            onPress={() => {
-              if (dragged.current) return;
-              onOpen(item.id);
-            }}
+            onPress={open}
             accessibilityActions={[
               { name: 'pin', label: item.pinned ? 'Unpin' : 'Pin' },
               { name: 'delete', label: 'Delete' },

@@ -65,10 +65,9 @@ describe('route tree', () => {
     expect(screen).toHaveSegments(segments);
   });
 
-  // The editor has no title row; its title field names it.
-  it('/journal/new opens the editor inside the journal stack', async () => {
+  it('/journal/new opens the entry editor inside the journal stack', async () => {
     await renderTree('/journal/new');
-    expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
+    expect(await screen.findByPlaceholderText('Journal Title')).toBeOnTheScreen();
     expect(screen).toHaveSegments(['(tabs)', 'journal', '[id]']);
   });
 
