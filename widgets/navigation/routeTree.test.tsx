@@ -58,12 +58,18 @@ describe('route tree', () => {
 
   it.each([
     ['/journal', 'Journal', ['(tabs)', 'journal']],
-    ['/journal/new', 'Journal Entry', ['(tabs)', 'journal', '[id]']],
     ['/settings/profile', 'Profile', ['(tabs)', 'settings', 'profile']],
   ])('%s opens inside its tab stack', async (url, title, segments) => {
     await renderTree(url);
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen).toHaveSegments(segments);
+  });
+
+  // The editor has no title row; its title field names it.
+  it('/journal/new opens the editor inside the journal stack', async () => {
+    await renderTree('/journal/new');
+    expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
+    expect(screen).toHaveSegments(['(tabs)', 'journal', '[id]']);
   });
 
   it('shows the five tabs in order', async () => {
