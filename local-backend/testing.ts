@@ -50,9 +50,12 @@ function webSocketClass(): unknown {
 
 // The React Native test environment swaps the global fetch for a stub; Node's own one lives in the
 // main context, outside jest's sandbox.
-const nodeFetch = process.getBuiltinModule('node:vm').runInThisContext('fetch') as typeof fetch;
+export const nodeFetch = process
+  .getBuiltinModule('node:vm')
+  .runInThisContext('fetch') as typeof fetch;
 
-function memoryStorage() {
+/** Session storage of a test client: in memory, for one client only. */
+export function memoryStorage() {
   const items = new Map<string, string>();
   return {
     getItem: (key: string) => items.get(key) ?? null,

@@ -14,8 +14,8 @@ import {
 } from './journalEntries';
 import { readAllEntryDates } from './journalEntryDates';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { connectionLost, type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('./supabase', () => ({
@@ -24,29 +24,15 @@ jest.mock('./supabase', () => ({
   },
 }));
 
+const context = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 let backend: TestBackend;
 let writer: StoreUser;
 let other: StoreUser;
+beforeAll(() => ({ backend, writer, other } = context));
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  writer = await signUpStoreUser(backend);
-  other = await signUpStoreUser(backend);
-}, 60_000);
-afterAll(() => backend?.stop());
-
-beforeEach(() => {
-  mockConnection = writer.client;
-  clearJournalCache();
-  writer.intercept(null);
-  writer.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await backend.ctx.db.query('delete from public.journal_entries');
-  await backend.ctx.db.query('delete from public.shelves');
-});
+beforeEach(() => clearJournalCache());
 
 const sql = (text: string, params: unknown[] = []) => backend.ctx.db.query(text, params);
 

@@ -19,6 +19,7 @@ export const UNTITLED = 'Untitled';
 
 /** How long a read of the entry dates answers later unforced reads. */
 export const ENTRY_DATES_CACHE_MS = 5 * 60 * 1000;
+
 const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
 const WITH_ONE_SHELF = '*, journal_shelves!inner(shelf_id, shelves(*))';
 
@@ -46,6 +47,19 @@ function withShelves(row: LinkedRow): JournalEntryWithShelves {
   const { journal_shelves: links, ...entry } = row;
   const shelves = (links ?? []).flatMap((link) => (link.shelves ? [link.shelves] : []));
   return { ...entry, shelves };
+}
+
+function pageResult(
+  data: unknown[] | null,
+  count: number | null,
+  page: number,
+  pageSize: number,
+): JournalEntryPage {
+  return {
+    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
+    // A missing count counts as 0.
+    hasMore: (page + 1) * pageSize < (count ?? 0),
+  };
 }
 
 const nowIso = () => new Date().toISOString();
@@ -97,10 +111,7 @@ export async function getJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
@@ -156,10 +167,7 @@ export async function searchJournalEntries(
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
+  return pageResult(data, count, page, pageSize);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {

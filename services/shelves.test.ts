@@ -1,4 +1,3 @@
-import { clearJournalCache } from './journalEntries';
 import {
   attachShelfToEntry,
   createShelf,
@@ -13,8 +12,8 @@ import {
   updateShelf,
 } from './shelves';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { connectionLost, type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('./supabase', () => ({
@@ -23,29 +22,13 @@ jest.mock('./supabase', () => ({
   },
 }));
 
+const context = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 let backend: TestBackend;
 let writer: StoreUser;
 let other: StoreUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  writer = await signUpStoreUser(backend);
-  other = await signUpStoreUser(backend);
-}, 60_000);
-afterAll(() => backend?.stop());
-
-beforeEach(() => {
-  mockConnection = writer.client;
-  writer.intercept(null);
-  writer.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  clearJournalCache();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await backend.ctx.db.query('delete from public.journal_entries');
-  await backend.ctx.db.query('delete from public.shelves');
-});
+beforeAll(() => ({ backend, writer, other } = context));
 
 const sql = <R = Record<string, unknown>>(text: string, params: unknown[] = []) =>
   backend.ctx.db.query<R>(text, params).then((r) => r.rows);

@@ -4,12 +4,15 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { TEST_PASSWORD, type TestBackend, type TestClient } from '@/local-backend/testing';
+import {
+  memoryStorage,
+  nodeFetch,
+  TEST_PASSWORD,
+  startTestBackend,
+  type TestBackend,
+  type TestClient,
+} from '@/local-backend/testing';
 import type { Database } from '@/services/database.types';
-
-// The React Native test environment swaps the global fetch for a stub; Node's own one lives in the
-// main context, outside jest's sandbox.
-const nodeFetch = process.getBuiltinModule('node:vm').runInThisContext('fetch') as typeof fetch;
 
 export interface SentRequest {
   method: string;
@@ -31,15 +34,6 @@ export interface StoreUser {
   /** Data API requests since the last `requests.length = 0`. */
   requests: SentRequest[];
   intercept(interceptor: Interceptor | null): void;
-}
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
 }
 
 export async function signUpStoreUser(backend: TestBackend): Promise<StoreUser> {
@@ -81,9 +75,37 @@ export async function signUpStoreUser(backend: TestBackend): Promise<StoreUser> 
   };
 }
 
-/** A client of nobody signed in, for the "Not authenticated" paths. */
-export function signedOutClient(backend: TestBackend): TestClient {
-  return backend.newClient();
+export interface StoreTestContext {
+  backend: TestBackend;
+  writer: StoreUser;
+  other: StoreUser;
+}
+
+/**
+ * One backend per test file with two users; before each test `connect` receives the writer's
+ * client (the store's connection), and after it the users' entries and shelves are gone.
+ */
+export function setUpStoreBackend(connect: (client: TestClient) => void): StoreTestContext {
+  const context = {} as StoreTestContext;
+  beforeAll(async () => {
+    context.backend = await startTestBackend();
+    context.writer = await signUpStoreUser(context.backend);
+    context.other = await signUpStoreUser(context.backend);
+  }, 60_000);
+  afterAll(() => context.backend?.stop());
+  beforeEach(() => {
+    connect(context.writer.client);
+    context.writer.intercept(null);
+    context.writer.requests.length = 0;
+    // The stores log their main steps; the tests look at what they return and store.
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await context.backend.ctx.db.query('delete from public.journal_entries');
+    await context.backend.ctx.db.query('delete from public.shelves');
+  });
+  return context;
 }
 
 /** The answer a request gets when the network is gone. */
