@@ -77,10 +77,10 @@ const streakCases: StreakCase[] = [
     expected: pair(3, 3),
   },
   {
-    name: 'an entry dated tomorrow does not hide the run ending today',
+    name: 'a latest date after today leaves no current streak',
     dates: ['2026-06-16', '2026-06-15', '2026-06-14'],
     now: NOON,
-    expected: pair(2, 3),
+    expected: pair(0, 3),
   },
   {
     name: 'only a date after today',

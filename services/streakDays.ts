@@ -5,9 +5,6 @@
 
 export type StreakPair = { currentStreak: number; bestStreak: number };
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MS_PER_DAY = 86_400_000;
-
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** The device-local calendar date of `moment` as YYYY-MM-DD. */
@@ -15,21 +12,43 @@ export function getLocalDateString(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+// Digits of a key at fixed places; -1 when a place holds anything else.
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /**
- * A date key as a day number (days since 1970-01-01), or NaN for anything that is not a real
- * calendar date. UTC is used only as a zone-free calendar: no local offset can shift the count.
+ * A date key as a day number (days since 1970-01-01 in the proleptic Gregorian calendar), or NaN
+ * for anything that is not a real calendar date. Pure arithmetic on the calendar, so no time zone
+ * or daylight-saving change can shift the count, and cheap enough for a lifetime of entries.
  */
 export function dayNumber(dateKey: string): number {
-  const match = DATE_KEY.exec(dateKey);
-  if (!match) return NaN;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const ms = Date.UTC(year, month - 1, day);
-  const date = new Date(ms);
-  // Date.UTC rolls 2026-02-30 over into March; such a key names no day.
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return NaN;
-  return ms / MS_PER_DAY;
+  if (dateKey.length !== 10 || dateKey[4] !== '-' || dateKey[7] !== '-') return NaN;
+  const year = digits(dateKey, 0, 4);
+  const month = digits(dateKey, 5, 2);
+  const day = digits(dateKey, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return NaN;
+  const monthLength = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+  if (day > monthLength) return NaN;
+  // Days from the civil calendar, counting years from March so the leap day comes last.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** True when `next` is the calendar day right after `previous`. */
@@ -93,8 +112,8 @@ function ascendingDays(dateKeys: readonly string[]): Int32Array {
 
 /**
  * Current and best streak of a list of entry date keys (repeats allowed, any order) as seen on
- * the day `now` falls on. The current streak is the run that ends today or, when nothing is dated
- * today, yesterday; dates after today (an entry written in another time zone) do not hide it.
+ * the day `now` falls on. The current streak is the run whose latest day is today or yesterday;
+ * when the latest day is after today (a clock set wrong), there is no current run to show.
  */
 export function computeStreaks(dateKeys: readonly string[], now: Date = new Date()): StreakPair {
   const days = ascendingDays(dateKeys);
@@ -108,10 +127,10 @@ export function computeStreaks(dateKeys: readonly string[], now: Date = new Date
   }
 
   const today = dayNumber(getLocalDateString(now));
-  let latest = days.length - 1;
-  while (latest >= 0 && days[latest]! > today) latest -= 1;
+  const latest = days.length - 1;
+  const daysSinceLatest = today - days[latest]!;
   let currentStreak = 0;
-  if (latest >= 0 && today - days[latest]! <= 1) {
+  if (daysSinceLatest === 0 || daysSinceLatest === 1) {
     currentStreak = 1;
     for (let i = latest - 1; i >= 0 && days[i + 1]! - days[i]! === 1; i -= 1) {
       currentStreak += 1;

@@ -4,8 +4,14 @@ import { getLocalDateString } from './streakDays';
 import { calculateStreak, calculateStreaks, updateStreakAfterEntry } from './streaks';
 import { getUserStreaks } from './streaksStorage';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import type { TestClient } from '@/local-backend/testing';
+import { quietLogger } from '@/test-utils/quietLogger';
+import {
+  connectionLost,
+  setUpStoreBackend,
+  signUpStoreUser,
+  type StoreUser,
+} from '@/test-utils/storeBackend';
 
 // The streak update as the entry editor runs it: the real entry store and the real database
 // function, on the local backend.
@@ -16,32 +22,24 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-jest.setTimeout(60_000);
-
-let backend: TestBackend;
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
+quietLogger();
 let writer: StoreUser;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
 beforeEach(async () => {
-  writer = await signUpStoreUser(backend);
+  writer = await signUpStoreUser(local.backend);
   mockConnection = writer.client;
   await sql('insert into public.profiles (id, email, display_name) values ($1, $2, $3)', [
     writer.userId,
     writer.email,
     'Ada',
   ]);
-  jest.spyOn(logger, 'info').mockImplementation(() => {});
-  jest.spyOn(logger, 'warn').mockImplementation(() => {});
-  jest.spyOn(logger, 'error').mockImplementation(() => {});
   clearJournalCache();
 });
-afterEach(() => jest.restoreAllMocks());
 
-const sql = (text: string, params: unknown[] = []) => backend.ctx.db.query(text, params);
+const sql = (text: string, params: unknown[] = []) => local.backend.ctx.db.query(text, params);
 
 /** Noon local time `days` calendar days before today, as the backend's UTC text. */
 function localNoon(daysBack: number): string {
@@ -50,7 +48,7 @@ function localNoon(daysBack: number): string {
 }
 
 async function seedEntry(daysBack: number): Promise<string> {
-  const { rows } = await backend.ctx.db.query<{ id: string }>(
+  const { rows } = await local.backend.ctx.db.query<{ id: string }>(
     `insert into public.journal_entries (user_id, title, entry_date) values ($1, 'Earlier', $2)
      returning id`,
     [writer.userId, localNoon(daysBack)],
@@ -59,7 +57,7 @@ async function seedEntry(daysBack: number): Promise<string> {
 }
 
 async function storedStreak() {
-  const { rows } = await backend.ctx.db.query<{
+  const { rows } = await local.backend.ctx.db.query<{
     writing_streak: number;
     best_streak: number;
     last_entry_date: string | null;
@@ -181,7 +179,7 @@ describe('updateStreakAfterEntry', () => {
     [
       'nobody signed in',
       () => {
-        mockConnection = backend.newClient();
+        mockConnection = local.backend.newClient();
       },
       /^User not authenticated$/,
     ],

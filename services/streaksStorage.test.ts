@@ -10,7 +10,9 @@ import {
   updateWritingStreak,
 } from './streaksStorage';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import type { TestClient } from '@/local-backend/testing';
+import { quietLogger } from '@/test-utils/quietLogger';
+import { setUpStoreBackend } from '@/test-utils/storeBackend';
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -20,21 +22,10 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-jest.setTimeout(60_000);
-
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
 });
-afterAll(() => backend?.stop());
-
-beforeEach(() => {
-  jest.spyOn(logger, 'info').mockImplementation(() => {});
-  jest.spyOn(logger, 'warn').mockImplementation(() => {});
-  jest.spyOn(logger, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+quietLogger();
 
 type StoredStreak = {
   writing_streak: number;
@@ -45,9 +36,9 @@ type StoredStreak = {
 async function signedInUser(
   profile: Partial<StoredStreak> & { display_name?: string | null } = {},
 ) {
-  const signedUp = await backend.signUpUser();
+  const signedUp = await local.backend.signUpUser();
   mockConnection = signedUp.client;
-  const { error } = await backend
+  const { error } = await local.backend
     .newAdminClient()
     .from('profiles')
     .insert({ id: signedUp.user.id, email: signedUp.email, display_name: 'Ada', ...profile });
@@ -56,7 +47,7 @@ async function signedInUser(
 }
 
 async function storedRow(userId: string) {
-  const { data, error } = await backend
+  const { data, error } = await local.backend
     .newAdminClient()
     .from('profiles')
     .select('writing_streak, best_streak, last_entry_date, updated_at')
@@ -175,7 +166,7 @@ describe('getUserStreaks and the lapse check', () => {
   });
 
   it('without a profile row: 0 and 0, and "Writer"', async () => {
-    const signedUp = await backend.signUpUser();
+    const signedUp = await local.backend.signUpUser();
     mockConnection = signedUp.client;
     expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
     expect(await getUserBestStreak()).toBe(0);
@@ -184,7 +175,7 @@ describe('getUserStreaks and the lapse check', () => {
   });
 
   it('signed out: 0 and 0, 0, and "Writer"', async () => {
-    mockConnection = backend.newClient();
+    mockConnection = local.backend.newClient();
     expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
     expect(await getUserBestStreak()).toBe(0);
     expect(await getUsername()).toBe('Writer');
@@ -217,7 +208,7 @@ describe('updateUserStreaks', () => {
 
   it('passes a refusal on after logging it', async () => {
     await signedInUser();
-    const other = await backend.signUpUser();
+    const other = await local.backend.signUpUser();
     await expect(updateUserStreaks(other.user.id, 9, 9, '2026-06-15')).rejects.toMatchObject({
       code: '42501',
     });
@@ -256,7 +247,7 @@ describe('legacy setters', () => {
   });
 
   it('signed out: warns, then refuses with "Not authenticated"', async () => {
-    mockConnection = backend.newClient();
+    mockConnection = local.backend.newClient();
     await expect(updateWritingStreak(1)).rejects.toThrow(/^Not authenticated$/);
     expect(logger.warn).toHaveBeenCalledWith(
       '⚠️ updateWritingStreak is deprecated. Use updateUserStreaks() instead.',

@@ -1,5 +1,5 @@
 import { NOT_AUTHENTICATED, requireUserId } from './currentUser';
-import type { TablesUpdate, UpdateUserStreaksResult } from './database.types';
+import type { ProfileRow, TablesUpdate, UpdateUserStreaksResult } from './database.types';
 import { logger } from './logger';
 import { hasStreakLapsed, type StreakPair } from './streakDays';
 import { supabase } from './supabase';
@@ -86,17 +86,32 @@ export async function getUserStreaks(): Promise<StreakPair> {
   }
 }
 
+/** Columns of the signed-in user's `profiles` row an update may set; `updated_at` comes with it. */
+export type ProfileChanges = Omit<TablesUpdate<'profiles'>, 'id' | 'updated_at'>;
+
+/** Sets the given columns of the signed-in user's `profiles` row, and `updated_at`. */
+export async function updateOwnProfile(changes: ProfileChanges): Promise<void> {
+  const userId = await requireUserId(NOT_AUTHENTICATED);
+  const { error } = await supabase
+    .from('profiles')
+    .update({ ...changes, updated_at: new Date().toISOString() })
+    .eq('id', userId);
+  if (error) throw error;
+}
+
+async function readOwnProfileColumn<C extends 'best_streak' | 'display_name'>(
+  column: C,
+): Promise<ProfileRow[C]> {
+  const userId = await requireUserId(NOT_AUTHENTICATED);
+  const { data, error } = await supabase.from('profiles').select(column).eq('id', userId).single();
+  if (error) throw error;
+  return (data as unknown as Pick<ProfileRow, C>)[column];
+}
+
 /** The stored best streak, or 0. */
 export async function getUserBestStreak(): Promise<number> {
   try {
-    const userId = await requireUserId(NOT_AUTHENTICATED);
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('best_streak')
-      .eq('id', userId)
-      .single();
-    if (error) throw error;
-    return data.best_streak ?? 0;
+    return (await readOwnProfileColumn('best_streak')) ?? 0;
   } catch (error) {
     logger.error('Error fetching best streak:', error);
     return 0;
@@ -106,14 +121,8 @@ export async function getUserBestStreak(): Promise<number> {
 /** The user's display name, or "Writer" when there is none or it can't be read. */
 export async function getUsername(): Promise<string> {
   try {
-    const userId = await requireUserId(NOT_AUTHENTICATED);
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('display_name')
-      .eq('id', userId)
-      .single();
-    if (error) throw error;
-    return data.display_name ? data.display_name : FALLBACK_USERNAME;
+    const name = await readOwnProfileColumn('display_name');
+    return name ? name : FALLBACK_USERNAME;
   } catch (error) {
     logger.error('Error fetching username:', error);
     return FALLBACK_USERNAME;
@@ -121,18 +130,13 @@ export async function getUsername(): Promise<string> {
 }
 
 type LegacyChange =
-  | Pick<TablesUpdate<'profiles'>, 'writing_streak'>
-  | Pick<TablesUpdate<'profiles'>, 'best_streak'>
-  | Pick<TablesUpdate<'profiles'>, 'last_entry_date'>;
+  | Pick<ProfileChanges, 'writing_streak'>
+  | Pick<ProfileChanges, 'best_streak'>
+  | Pick<ProfileChanges, 'last_entry_date'>;
 
-async function setProfileColumn(operation: string, change: LegacyChange): Promise<void> {
+function setProfileColumn(operation: string, change: LegacyChange): Promise<void> {
   logger.warn(`⚠️ ${operation} is deprecated. Use updateUserStreaks() instead.`);
-  const userId = await requireUserId(NOT_AUTHENTICATED);
-  const { error } = await supabase
-    .from('profiles')
-    .update({ ...change, updated_at: new Date().toISOString() })
-    .eq('id', userId);
-  if (error) throw error;
+  return updateOwnProfile(change);
 }
 
 /** @deprecated Use `updateUserStreaks`. */

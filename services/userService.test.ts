@@ -11,7 +11,9 @@ import {
   type UserSettings,
 } from './userService';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import type { TestClient } from '@/local-backend/testing';
+import { quietLogger } from '@/test-utils/quietLogger';
+import { setUpStoreBackend } from '@/test-utils/storeBackend';
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -21,24 +23,13 @@ jest.mock('./supabase', () => ({
   },
 }));
 
-jest.setTimeout(60_000);
-
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
+const local = setUpStoreBackend((client) => {
+  mockConnection = client;
 });
-afterAll(() => backend?.stop());
-
-beforeEach(() => {
-  jest.spyOn(logger, 'info').mockImplementation(() => {});
-  jest.spyOn(logger, 'warn').mockImplementation(() => {});
-  jest.spyOn(logger, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+quietLogger();
 
 async function signedInUser({ withProfile = true } = {}) {
-  const signedUp = await backend.signUpUser();
+  const signedUp = await local.backend.signUpUser();
   mockConnection = signedUp.client;
   if (withProfile) {
     const { error } = await signedUp.client
@@ -50,11 +41,11 @@ async function signedInUser({ withProfile = true } = {}) {
 }
 
 function signedOut() {
-  mockConnection = backend.newClient();
+  mockConnection = local.backend.newClient();
 }
 
 async function settingsRows(userId: string) {
-  const { data, error } = await backend
+  const { data, error } = await local.backend
     .newAdminClient()
     .from('user_settings')
     .select('*')

@@ -1,8 +1,9 @@
 import { NOT_AUTHENTICATED, requireUserId, USER_NOT_AUTHENTICATED } from './currentUser';
-import type { TablesUpdate, UserSettingsRow } from './database.types';
+import type { UserSettingsRow } from './database.types';
 import { logger } from './logger';
 import type { Profile } from './profiles';
 import { isSessionRefusal } from './sessionRefusal';
+import { updateOwnProfile, type ProfileChanges } from './streaksStorage';
 import { supabase } from './supabase';
 
 // The signed-in user's settings and profile. Every operation asks the backend who is signed in
@@ -17,6 +18,7 @@ export {
   updateLastEntryDate,
   updateUserStreaks,
   updateWritingStreak,
+  type ProfileChanges,
 } from './streaksStorage';
 
 export type UserSettings = {
@@ -39,9 +41,6 @@ type SettingsColumns = Pick<
   'notifications_enabled' | 'dark_mode_enabled' | 'preferred_journal_time' | 'reminder_enabled'
 >;
 
-const SETTINGS_COLUMNS =
-  'notifications_enabled, dark_mode_enabled, preferred_journal_time, reminder_enabled';
-
 /** Each null column takes its own field's default, independently of the others. */
 function settingsFromRow(row: SettingsColumns): UserSettings {
   return {
@@ -63,7 +62,7 @@ export async function getUserSettings(): Promise<UserSettings> {
     const userId = await requireUserId();
     const { data, error } = await supabase
       .from('user_settings')
-      .select(SETTINGS_COLUMNS)
+      .select('*')
       .eq('user_id', userId)
       .single();
     if (error) {
@@ -98,7 +97,7 @@ export async function updateUserSettings(settings: UserSettings): Promise<UserSe
         },
         { onConflict: 'user_id' },
       )
-      .select(SETTINGS_COLUMNS)
+      .select()
       .single();
     if (error) {
       logger.error('Failed to save settings to database:', error.message, error);
@@ -134,8 +133,6 @@ export async function getUserProfile(): Promise<Profile | null> {
   return data;
 }
 
-export type ProfileChanges = Omit<TablesUpdate<'profiles'>, 'id' | 'updated_at'>;
-
 /** Updates the given profile columns (and `updated_at`) and answers the updated row. */
 export async function updateUserProfile(changes: ProfileChanges): Promise<Profile> {
   const userId = await requireUserId(NOT_AUTHENTICATED);
@@ -149,19 +146,10 @@ export async function updateUserProfile(changes: ProfileChanges): Promise<Profil
   return data;
 }
 
-async function updateProfileColumns(changes: ProfileChanges): Promise<void> {
-  const userId = await requireUserId(NOT_AUTHENTICATED);
-  const { error } = await supabase
-    .from('profiles')
-    .update({ ...changes, updated_at: new Date().toISOString() })
-    .eq('id', userId);
-  if (error) throw error;
-}
-
 export function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
-  return updateProfileColumns({ monthly_goal: monthlyGoal });
+  return updateOwnProfile({ monthly_goal: monthlyGoal });
 }
 
 export function updatePhoneNumber(phoneNumber: string): Promise<void> {
-  return updateProfileColumns({ phone_number: phoneNumber });
+  return updateOwnProfile({ phone_number: phoneNumber });
 }
