@@ -4,13 +4,14 @@ import { Text } from 'react-native';
 
 import { confirmDestructive, showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
-import { getRandomPrompt } from './standIns';
 
 import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
 import { logger } from '@/services/logger';
+import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
-import { act, configure, fireEvent, userEvent, waitFor } from '@/test-utils';
+import { ThemeProvider } from '@/state/theme';
+import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
 import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
@@ -20,7 +21,7 @@ jest.mock('@/services/supabase', () => ({
   },
 }));
 jest.mock('./journalAlerts', () => ({ showAlert: jest.fn(), confirmDestructive: jest.fn() }));
-jest.mock('./standIns', () => ({ getRandomPrompt: jest.fn() }));
+jest.mock('@/services/prompts', () => ({ getRandomPrompt: jest.fn() }));
 // The streak service has its own tests on the backend; here only what the editor hands it counts.
 jest.mock('@/services/streaks', () => ({ updateStreakAfterEntry: jest.fn() }));
 const mockStreaks = { refreshStreaks: jest.fn(), showCelebration: jest.fn() };
@@ -70,7 +71,11 @@ async function openEditor(path: string) {
   const user = userEvent.setup();
   await renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: () => (
+        <ThemeProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ThemeProvider>
+      ),
       'journal/index': ListStub,
       'journal/[id]': JournalEntryScreen,
     },
@@ -115,6 +120,15 @@ const saveButton = () => screen.getByRole('button', { name: 'Save' });
 const dialogButton = (name: 'Save' | 'Discard' | 'Cancel') =>
   screen.getAllByRole('button', { name }).at(-1)!;
 
+/** Switches these shelves in the selector's sheet and confirms with its "Save". */
+async function chooseShelves(user: ReturnType<typeof userEvent.setup>, ...names: string[]) {
+  await user.press(await screen.findByRole('button', { name: /shel/ }));
+  await screen.findByText('Select Shelves');
+  for (const name of names) await user.press(await screen.findByRole('checkbox', { name }));
+  await user.press(within(screen.getByTestId('shelf-sheet')).getByRole('button', { name: 'Save' }));
+  await waitFor(() => expect(screen.queryByText('Select Shelves')).toBeNull());
+}
+
 async function typeNewEntry(user: ReturnType<typeof userEvent.setup>, title: string, text: string) {
   if (title) await user.type(screen.getByPlaceholderText('Journal Title'), title);
   if (text)
@@ -129,10 +143,13 @@ describe('JournalEntryScreen: a new entry', () => {
       isNewRecord: true,
       shouldCelebrate: true,
     });
+    const [dreams, travel] = await seedShelves('Dreams', 'Travel', 'Work');
     const user = await openEditor('/journal/new');
     expect(await screen.findByText('What made you smile today?')).toBeOnTheScreen();
     await typeNewEntry(user, '  Lake  ', ' Still water,\n low light \u00A0');
     expect(screen.getByText('4 Words')).toBeOnTheScreen();
+    await chooseShelves(user, 'Travel', 'Dreams');
+    expect(screen.getByText('2 shelves')).toBeOnTheScreen();
 
     await user.press(saveButton());
 
@@ -142,6 +159,9 @@ describe('JournalEntryScreen: a new entry', () => {
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
     expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
     expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
+    expect((await linkRows(saved!.id)).map((link) => link.shelf_id).sort()).toEqual(
+      [dreams!.id, travel!.id].sort(),
+    );
   });
 
   it('refuses content of only white space and changes nothing', async () => {
@@ -252,7 +272,7 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(screen.queryByRole('button', { name: 'Edit entry' })).toBeNull();
   });
 
-  it('saves in place: keeps its date, replaces its shelves with the selection, back to reading', async () => {
+  it('saves in place: keeps its date, empties its shelves as chosen, back to reading', async () => {
     const entryDate = '2026-11-20T22:15:00.000Z';
     const { id } = await seedEntry({ entry_date: entryDate });
     const [shelf] = await seedShelves('Dreams');
@@ -263,6 +283,8 @@ describe('JournalEntryScreen: an existing entry', () => {
     const user = await openEditor(`/journal/${id}`);
     await fireEvent(await screen.findByText('Old title'), 'longPress');
     await user.clear(screen.getByDisplayValue('Old title'));
+    await chooseShelves(user, 'Dreams');
+    expect(screen.getByText('Add to shelf')).toBeOnTheScreen();
     await user.press(saveButton());
 
     expect(await screen.findByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
@@ -272,7 +294,7 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(saved).toMatchObject({ title: '[too lazy for title]' });
     expect(new Date(saved!.entry_date).toISOString()).toBe(entryDate);
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(entryDate));
-    expect(await linkRows(id)).toEqual([{ shelf_id: shelf!.id }]);
+    expect(await linkRows(id)).toEqual([]);
   });
 
   it('says so when it cannot be loaded and shows an empty page', async () => {

@@ -21,7 +21,6 @@ import { wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
 import { confirmDestructive } from './journalAlerts';
 import { PromptCard } from './PromptCard';
-import { ShelfSelector } from './standInWidgets';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { useEntryEditor } from './useEntryEditor';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -29,6 +28,7 @@ import { useLeaveGuard } from './useLeaveGuard';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { ShelfSelector } from '@/widgets/ShelfSelector';
 
 const logo = require('../../assets/images/tavelo-logo.png');
 

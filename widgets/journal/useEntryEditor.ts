@@ -4,7 +4,6 @@ import type { TextInput } from 'react-native';
 
 import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
 import { showAlert } from './journalAlerts';
-import { getRandomPrompt } from './standIns';
 import type { LeaveGuard } from './useLeaveGuard';
 
 import {
@@ -15,6 +14,7 @@ import {
   type JournalEntry,
 } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
+import { getRandomPrompt } from '@/services/prompts';
 import { setShelvesForEntry } from '@/services/shelves';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { useStreaks } from '@/state/streaks';

@@ -23,8 +23,8 @@ const routerOptions = appConfig({ config: {} } as ConfigContext).plugins?.find(
 )?.[1];
 Object.assign(Constants.expoConfig?.extra ?? {}, { router: routerOptions });
 
-// The real route files under a root stack with the app's providers but without the session
-// guard, which is tested on its own.
+// The real route files under a root stack with the app's providers: the session guard is tested
+// on its own.
 function BareRoot() {
   return (
     <ThemeProvider>
@@ -65,10 +65,9 @@ describe('route tree', () => {
     expect(screen).toHaveSegments(segments);
   });
 
-  // The editor has no title row; its title field names it.
-  it('/journal/new opens the editor inside the journal stack', async () => {
+  it('/journal/new opens the entry editor inside the journal stack', async () => {
     await renderTree('/journal/new');
-    expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
+    expect(await screen.findByPlaceholderText('Journal Title')).toBeOnTheScreen();
     expect(screen).toHaveSegments(['(tabs)', 'journal', '[id]']);
   });
 

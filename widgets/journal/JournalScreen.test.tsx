@@ -1,0 +1,376 @@
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { JournalScreen } from './JournalScreen';
+
+import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import { logger } from '@/services/logger';
+import { act, configure, userEvent, waitFor, within } from '@/test-utils';
+import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+
+let mockConnection: TestClient;
+jest.mock('@/services/supabase', () => ({
+  get supabase() {
+    return mockConnection;
+  },
+}));
+
+// Every load is a real request to the local backend.
+configure({ asyncUtilTimeout: 5000 });
+
+let backend: TestBackend;
+let writer: StoreUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  writer = await signUpStoreUser(backend);
+}, 60_000);
+afterAll(() => backend?.stop());
+
+beforeEach(() => {
+  mockConnection = writer.client;
+  writer.intercept(null);
+  writer.requests.length = 0;
+  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend.ctx.db.query('delete from public.journal_entries');
+  await backend.ctx.db.query('delete from public.shelves');
+});
+
+const sql = <T extends object>(text: string, params: unknown[] = []) =>
+  backend.ctx.db.query<T>(text, params).then((result) => result.rows);
+
+const DAY = 86_400_000;
+
+type Seed = {
+  title: string;
+  content?: string;
+  daysAgo: number;
+  pinned?: boolean;
+  shelves?: string[];
+};
+
+/** Shelves by name and entries dated whole days before now; returns the ids by name and title. */
+async function seed(shelfNames: string[], entries: Seed[]) {
+  const shelves = await sql<{ id: string; name: string }>(
+    `insert into public.shelves (user_id, name) select $1, unnest($2::text[]) returning id, name`,
+    [writer.userId, shelfNames],
+  );
+  const shelfId = (name: string) => shelves.find((shelf) => shelf.name === name)!.id;
+  const ids: Record<string, string> = {};
+  for (const entry of entries) {
+    const [row] = await sql<{ id: string }>(
+      `insert into public.journal_entries (user_id, title, content, entry_date, pinned)
+       values ($1, $2, $3, $4, $5) returning id`,
+      [
+        writer.userId,
+        entry.title,
+        entry.content ?? '',
+        new Date(Date.now() - entry.daysAgo * DAY).toISOString(),
+        entry.pinned ?? false,
+      ],
+    );
+    ids[entry.title] = row!.id;
+    for (const name of entry.shelves ?? []) {
+      await sql('insert into public.journal_shelves (journal_entry_id, shelf_id) values ($1, $2)', [
+        row!.id,
+        shelfId(name),
+      ]);
+    }
+  }
+  return { ids, shelfId };
+}
+
+function EditorStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>Editor for {id}</Text>;
+}
+
+async function openList() {
+  const user = userEvent.setup();
+  await renderRouter(
+    {
+      _layout: () => (
+        <GestureHandlerRootView style={{ flex: 1 }}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </GestureHandlerRootView>
+      ),
+      'journal/index': JournalScreen,
+      'journal/[id]': EditorStub,
+    },
+    { initialUrl: '/journal' },
+  );
+  await waitFor(() => expect(screen.queryByLabelText('Loading entries')).toBeNull());
+  return user;
+}
+
+const chip = (name: string) => screen.getByRole('button', { name });
+
+/** The titles of the cards shown, top to bottom (every title here starts with "Entry "). */
+function cardOrder(): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((button) => within(button).queryAllByText(/^Entry /)[0]?.props.children as string)
+    .filter(Boolean);
+}
+
+/** A horizontal drag of the row released at `x`, through the row's pan gesture. */
+async function swipe(entryId: string, x: number) {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId(`swipe-${entryId}`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: x / 2 },
+      { state: State.ACTIVE, translationX: x },
+      { state: State.END, translationX: x },
+    ]);
+    // The decision crosses from the UI thread to the screen as a scheduled call.
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+const listReads = () =>
+  writer.requests.filter(
+    (request) => request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries'),
+  ).length;
+
+describe('JournalScreen', () => {
+  it('lists pinned entries first, then the newest, and opens a pressed card', async () => {
+    const { ids } = await seed(
+      ['A', 'B', 'C', 'D', 'E'],
+      [
+        { title: 'Entry old pinned', daysAgo: 9, pinned: true },
+        {
+          title: 'Entry today',
+          daysAgo: 0,
+          content: 'Fresh words',
+          shelves: ['A', 'B', 'C', 'D', 'E'],
+        },
+        { title: 'Entry yesterday', daysAgo: 1 },
+      ],
+    );
+    const user = await openList();
+
+    expect(cardOrder()).toEqual(['Entry old pinned', 'Entry today', 'Entry yesterday']);
+    expect(screen.getByText('Today')).toBeOnTheScreen();
+    expect(screen.getByText('Yesterday')).toBeOnTheScreen();
+    expect(screen.getByText('+2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pinned')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('Fresh words'));
+    expect(await screen.findByText(`Editor for ${ids['Entry today']}`)).toBeOnTheScreen();
+  });
+
+  it('invites a first entry when there is none', async () => {
+    const user = await openList();
+    expect(screen.getByText('Start Your Journal')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Create First Entry' }));
+    expect(await screen.findByText('Editor for new')).toBeOnTheScreen();
+  });
+
+  it('searches the loaded titles and texts, ignoring case; the search text wins the empty state', async () => {
+    await seed(
+      ['Travel'],
+      [
+        { title: 'Entry Été', daysAgo: 0, content: 'Plage et soleil', shelves: ['Travel'] },
+        { title: 'Entry two', daysAgo: 1, content: 'ΣΟΦΙΑ and friends' },
+      ],
+    );
+    const user = await openList();
+    await user.press(screen.getByRole('button', { name: 'Search entries' }));
+    const field = screen.getByPlaceholderText('Search entries...');
+
+    await user.type(field, 'ÉTÉ');
+    expect(cardOrder()).toEqual(['Entry Été']);
+    await user.clear(field);
+    await user.type(field, 'σοφια');
+    expect(cardOrder()).toEqual(['Entry two']);
+    await user.clear(field);
+    await user.type(field, '   ');
+    expect(cardOrder()).toEqual(['Entry Été', 'Entry two']);
+
+    // Hidden, the bar keeps filtering; with a shelf selected, the search still names the text.
+    await user.type(field, 'nowhere');
+    await user.press(screen.getByRole('button', { name: 'Hide search' }));
+    await user.press(screen.getByRole('button', { name: 'Filter by shelf' }));
+    await user.press(chip('Travel'));
+    expect(await screen.findByText('No Results Found')).toBeOnTheScreen();
+    expect(
+      screen.getByText('No entries match "   nowhere". Try a different search term.'),
+    ).toBeOnTheScreen();
+    expect(listReads()).toBeGreaterThan(0);
+    expect(writer.requests.some((request) => request.path.includes('ilike'))).toBe(false);
+  });
+
+  it('filters by one shelf through the store and by two here, naming them when empty', async () => {
+    await seed(
+      ['Dreams', 'Travel', 'Work'],
+      [
+        { title: 'Entry both', daysAgo: 0, shelves: ['Dreams', 'Travel'] },
+        { title: 'Entry work', daysAgo: 1, shelves: ['Work'] },
+        { title: 'Entry none', daysAgo: 2 },
+      ],
+    );
+    const user = await openList();
+    await user.press(screen.getByRole('button', { name: 'Filter by shelf' }));
+
+    await user.press(chip('Travel'));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry both']));
+    // One shelf: the card carries only that shelf (the other "Travel" is the chip).
+    expect(screen.getAllByText('Travel')).toHaveLength(2);
+    expect(screen.getAllByText('Dreams')).toHaveLength(1);
+
+    await user.press(chip('Work'));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work']));
+    // Two shelves: cards show all their shelves again.
+    expect(screen.getAllByText('Dreams')).toHaveLength(2);
+
+    await user.press(screen.getByRole('button', { name: 'Clear shelf filter' }));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work', 'Entry none']));
+
+    await sql('delete from public.journal_shelves');
+    await user.press(chip('Work'));
+    await user.press(chip('Dreams'));
+    expect(await screen.findByText('No Entries in Dreams, Work')).toBeOnTheScreen();
+    expect(screen.getByText('Dreams, Work empty. Add entries to see them here.')).toBeOnTheScreen();
+  });
+
+  it('pins and unpins by swipe at once, and leaves a release at exactly 80 alone', async () => {
+    const { ids } = await seed(
+      [],
+      [
+        { title: 'Entry new', daysAgo: 0 },
+        { title: 'Entry mid', daysAgo: 1 },
+        { title: 'Entry old', daysAgo: 2 },
+      ],
+    );
+    await openList();
+    // The pin's write waits until released, to show the list moves before the backend has it.
+    let release: (() => void) | null = null;
+    writer.intercept(async (request, send) => {
+      if (request.method === 'PATCH') await new Promise<void>((resolve) => (release = resolve));
+      return send();
+    });
+    const pinnedTitles = () => sql('select title from public.journal_entries where pinned');
+
+    await swipe(ids['Entry mid']!, 80);
+    await swipe(ids['Entry old']!, 95);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry old', 'Entry new', 'Entry mid']));
+    await waitFor(() => expect(release).not.toBeNull());
+    expect(await pinnedTitles()).toEqual([]);
+    release!();
+    await waitFor(async () => expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]));
+
+    // The drag is held at 100: a longer one unpins all the same, back to its place by date.
+    writer.intercept(null);
+    await swipe(ids['Entry old']!, 300);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry new', 'Entry mid', 'Entry old']));
+    await waitFor(async () => expect(await pinnedTitles()).toEqual([]));
+  });
+
+  it('deletes by a swipe to the left without asking', async () => {
+    const { ids } = await seed(
+      [],
+      [
+        { title: 'Entry keep', daysAgo: 0 },
+        { title: 'Entry gone', daysAgo: 1 },
+      ],
+    );
+    await openList();
+
+    await swipe(ids['Entry gone']!, -81);
+
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
+    await waitFor(async () =>
+      expect(await sql('select title from public.journal_entries')).toEqual([
+        { title: 'Entry keep' },
+      ]),
+    );
+  });
+
+  it.each([
+    ['a pin', 95, 'PATCH', 'Error pinning entry:', ['Entry b', 'Entry a']],
+    ['a delete', -95, 'DELETE', 'Error deleting entry:', ['Entry a']],
+  ])(
+    'puts the list back when %s does not reach the backend',
+    async (_case, x, method, logged, meanwhile) => {
+      const { ids } = await seed(
+        [],
+        [
+          { title: 'Entry a', daysAgo: 0 },
+          { title: 'Entry b', daysAgo: 1 },
+        ],
+      );
+      await openList();
+      let fail: (() => void) | null = null;
+      writer.intercept(async (request, send) => {
+        if (request.method !== method) return send();
+        await new Promise<void>((resolve) => (fail = resolve));
+        return connectionLost();
+      });
+
+      await swipe(ids['Entry b']!, x);
+      await waitFor(() => expect(fail).not.toBeNull());
+      expect(cardOrder()).toEqual(meanwhile);
+      fail!();
+
+      await waitFor(() => expect(logger.error).toHaveBeenCalledWith(logged, expect.anything()));
+      expect(cardOrder()).toEqual(['Entry a', 'Entry b']);
+      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual([
+        { title: 'Entry a', pinned: false },
+        { title: 'Entry b', pinned: false },
+      ]);
+    },
+  );
+
+  it('reloads on return only when the last load is 30 seconds old; a failed load keeps the list', async () => {
+    const { ids } = await seed([], [{ title: 'Entry one', daysAgo: 0 }]);
+    const user = await openList();
+    const start = Date.now();
+    const now = jest.spyOn(Date, 'now');
+
+    const visitEditorAndReturn = async (at: number) => {
+      await user.press(screen.getByText('Entry one'));
+      await screen.findByText(`Editor for ${ids['Entry one']}`);
+      now.mockReturnValue(at);
+      await act(async () => router.back());
+      await waitFor(() => expect(screen.queryByText(/^Editor for/)).toBeNull());
+      // The shelves load on every focus; the entries only when the list is old enough.
+      focusCount += 1;
+      await waitFor(() => expect(shelfReads()).toBe(focusCount));
+    };
+
+    writer.requests.length = 0;
+    let focusCount = 0;
+    const shelfReads = () =>
+      writer.requests.filter((request) => request.path.startsWith('/rest/v1/shelves')).length;
+    await visitEditorAndReturn(start + 29_000);
+    expect(listReads()).toBe(0);
+
+    await visitEditorAndReturn(start + 31_000);
+    await waitFor(() => expect(listReads()).toBe(1));
+    now.mockRestore();
+
+    writer.intercept((request, send) =>
+      request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
+    );
+    await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
+    // The client tries a read three more times (1 s, 2 s, 4 s apart) before it gives up.
+    await waitFor(
+      () =>
+        expect(logger.error).toHaveBeenCalledWith(
+          'Error loading journal entries:',
+          expect.anything(),
+        ),
+      { timeout: 12_000 },
+    );
+    expect(await screen.findByText('Entry one')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
+  });
+});
