@@ -246,6 +246,22 @@ describe('HomeScreen', () => {
       expect(supabase.auth.getUser).toHaveBeenCalledTimes(2);
     });
 
+    it('keeps the last values on a sign-out event and loads again on the next sign-in', async () => {
+      await showHome();
+      expect(await screen.findByText('Ada')).toBeOnTheScreen();
+      const [[onAuthEvent]] = jest.mocked(supabase.auth.onAuthStateChange).mock.calls as never as [
+        [(event: string, session: typeof SESSION | null) => void],
+      ];
+
+      await act(async () => onAuthEvent('SIGNED_OUT', null));
+      expect(screen.getByText('Ada')).toBeOnTheScreen();
+      expect(getUserStreaks).toHaveBeenCalledTimes(1);
+
+      jest.mocked(getUsername).mockResolvedValue('Grace');
+      await act(async () => onAuthEvent('SIGNED_IN', SESSION));
+      expect(await screen.findByText('Grace')).toBeOnTheScreen();
+    });
+
     it('loads nothing when nobody is signed in', async () => {
       jest
         .mocked(supabase.auth.getUser)
