@@ -39,8 +39,12 @@ describe('week strip', () => {
     ['a Sunday is the first column', localNoon(2025, 6, 1), '2025-06-01', '2025-06-07'],
     ['a Saturday is the last column', localNoon(2025, 6, 7), '2025-06-01', '2025-06-07'],
     ['a week across two months', localNoon(2025, 12, 31), '2025-12-28', '2026-01-03'],
-    ['a week with a spring clock change', localNoon(2025, 3, 31), '2025-03-30', '2025-04-05'],
-    ['a week with an autumn clock change', localNoon(2025, 11, 5), '2025-11-02', '2025-11-08'],
+    // Clock changes of 2025: United States 9 March and 2 November, European Union 30 March and
+    // 26 October, each on the Sunday of its week.
+    ['a week with the US spring change', localNoon(2025, 3, 12), '2025-03-09', '2025-03-15'],
+    ['a week with the EU spring change', localNoon(2025, 3, 31), '2025-03-30', '2025-04-05'],
+    ['a week with the EU autumn change', localNoon(2025, 10, 29), '2025-10-26', '2025-11-01'],
+    ['a week with the US autumn change', localNoon(2025, 11, 5), '2025-11-02', '2025-11-08'],
   ])('%s', (_case, today, sunday, saturday) => {
     const week = weekStrip(today, {});
     expect(week.map((day) => day.label)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
