@@ -12,7 +12,6 @@ import { radius, spacing } from '@/theme/spacing';
 type JournalEntryItemProps = {
   entry: JournalEntry;
   onPress: () => void;
-  onPressIn?: () => void;
   accessibilityActions?: AccessibilityActionInfo[];
   onAccessibilityAction?: (name: string) => void;
 };
@@ -21,7 +20,6 @@ type JournalEntryItemProps = {
 export const JournalEntryItem = memo(function JournalEntryItem({
   entry,
   onPress,
-  onPressIn,
   accessibilityActions,
   onAccessibilityAction,
 }: JournalEntryItemProps) {
@@ -33,7 +31,6 @@ export const JournalEntryItem = memo(function JournalEntryItem({
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={(event) => onAccessibilityAction?.(event.nativeEvent.actionName)}
       onPress={onPress}
-      onPressIn={onPressIn}
       style={styles.card}
     >
       <View style={styles.top}>

@@ -30,6 +30,7 @@ import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 
 export const DELETE_PANEL_COLOR = '#E57373';
+const PRESS_AFTER_DRAG_MS = 500;
 
 type SwipeableItemProps = {
   item: JournalEntry;
@@ -50,12 +51,21 @@ export const SwipeableItem = memo(function SwipeableItem({
   onDelete,
 }: SwipeableItemProps) {
   const offset = useSharedValue(0);
-  // A press that ends a drag is not a tap on the card.
-  const dragged = useRef(false);
-
-  const markDragged = useCallback(() => {
-    dragged.current = true;
+  // In a browser the release of a drag still ends in a click on the card; a press during a drag
+  // or just after one is not a tap on the card.
+  const drag = useRef({ active: false, endedAt: 0 });
+  const markDragStart = useCallback(() => {
+    drag.current = { active: true, endedAt: 0 };
   }, []);
+  const markDragEnd = useCallback(() => {
+    drag.current = { active: false, endedAt: Date.now() };
+  }, []);
+  const open = useCallback(() => {
+    const { active, endedAt } = drag.current;
+    if (active || Date.now() - endedAt < PRESS_AFTER_DRAG_MS) return;
+    onOpen(item.id);
+  }, [item.id, onOpen]);
+
   const act = useCallback(
     (action: SwipeAction) => (action === 'pin' ? onPin(item.id) : onDelete(item.id)),
     [item.id, onDelete, onPin],
@@ -67,12 +77,13 @@ export const SwipeableItem = memo(function SwipeableItem({
     activeOffsetX: [-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X],
     failOffsetY: [-SWIPE_FAIL_Y, SWIPE_FAIL_Y],
     onActivate: () => {
-      scheduleOnRN(markDragged);
+      scheduleOnRN(markDragStart);
     },
     onUpdate: (event) => {
       offset.value = clampSwipe(event.translationX);
     },
     onDeactivate: (event) => {
+      scheduleOnRN(markDragEnd);
       const action = event.canceled ? null : swipeActionAt(offset.value);
       if (action) scheduleOnRN(act, action);
     },
@@ -119,13 +130,7 @@ export const SwipeableItem = memo(function SwipeableItem({
         <Animated.View style={cardStyle}>
           <JournalEntryItem
             entry={item}
-            onPressIn={() => {
-              dragged.current = false;
-            }}
-            onPress={() => {
-              if (dragged.current) return;
-              onOpen(item.id);
-            }}
+            onPress={open}
             accessibilityActions={[
               { name: 'pin', label: item.pinned ? 'Unpin' : 'Pin' },
               { name: 'delete', label: 'Delete' },
