@@ -3,7 +3,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
-import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
+import {
+  clearJournalCache,
+  getRecentJournalEntries,
+  type JournalEntryWithShelves,
+} from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -12,7 +16,10 @@ import { act, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/journalEntries', () => ({
+  getRecentJournalEntries: jest.fn(),
+  clearJournalCache: jest.fn(),
+}));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -219,6 +226,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(clearJournalCache).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',
