@@ -193,6 +193,7 @@ describe('ShelvesScreen', () => {
         await user.press(screen.getByRole('button', { name: 'New Shelf' }));
         await user.type(screen.getByPlaceholderText('Enter shelf name'), 'Half');
         await fireEvent(screen.getByTestId('shelf-dialog'), 'requestClose');
+        expect(screen.queryByPlaceholderText('Enter shelf name')).toBeNull();
         await user.press(screen.getByRole('button', { name: 'New Shelf' }));
       },
       assert: () => {
