@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 import { confirmDestructive, showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('@/services/supabase', () => ({
@@ -30,19 +30,15 @@ jest.mock('@/state/streaks', () => ({ useStreaks: () => mockStreaks }));
 // Every save and load is a real request to the local backend.
 configure({ asyncUtilTimeout: 5000 });
 
+const context = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 let backend: TestBackend;
 let writer: StoreUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  writer = await signUpStoreUser(backend);
-}, 60_000);
-afterAll(() => backend?.stop());
+beforeAll(() => ({ backend, writer } = context));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockConnection = writer.client;
-  writer.intercept(null);
   jest.mocked(getRandomPrompt).mockResolvedValue('What made you smile today?');
   jest.mocked(updateStreakAfterEntry).mockResolvedValue({
     currentStreak: 1,
@@ -53,10 +49,6 @@ beforeEach(() => {
   mockStreaks.refreshStreaks.mockResolvedValue(undefined);
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await backend.ctx.db.query('delete from public.journal_entries');
-  await backend.ctx.db.query('delete from public.shelves');
 });
 
 const sql = <T extends object>(text: string, params: unknown[] = []) =>

@@ -119,7 +119,7 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
           />
         ) : (
           <Text
-            style={[styles.title, editor.title ? null : styles.placeholderTitle]}
+            style={styles.title}
             onPress={editor.handleTextTap}
             onLongPress={() => editor.startEditing(false)}
             accessibilityHint="Double tap or long press to edit"
@@ -229,7 +229,6 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: fonts.displayBold, fontSize: 30, color: colors.primary.main },
   titleInput: { padding: 0, minHeight: 44 },
-  placeholderTitle: { color: colors.neutral.main },
   content: { fontFamily: fonts.regular, fontSize: 17, lineHeight: 26, color: colors.text.dark },
   contentInput: { minHeight: 400, padding: 0 },
   placeholderContent: { color: colors.neutral.main },

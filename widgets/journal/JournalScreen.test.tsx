@@ -6,10 +6,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { JournalScreen } from './JournalScreen';
 
-import { startTestBackend, type TestBackend, type TestClient } from '@/local-backend/testing';
+import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { logger } from '@/services/logger';
 import { act, configure, userEvent, waitFor, within } from '@/test-utils';
-import { connectionLost, signUpStoreUser, type StoreUser } from '@/test-utils/storeBackend';
+import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('@/services/supabase', () => ({
@@ -21,25 +21,15 @@ jest.mock('@/services/supabase', () => ({
 // Every load is a real request to the local backend.
 configure({ asyncUtilTimeout: 5000 });
 
+const context = setUpStoreBackend((client) => {
+  mockConnection = client;
+});
 let backend: TestBackend;
 let writer: StoreUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  writer = await signUpStoreUser(backend);
-}, 60_000);
-afterAll(() => backend?.stop());
+beforeAll(() => ({ backend, writer } = context));
 
 beforeEach(() => {
-  mockConnection = writer.client;
-  writer.intercept(null);
-  writer.requests.length = 0;
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await backend.ctx.db.query('delete from public.journal_entries');
-  await backend.ctx.db.query('delete from public.shelves');
 });
 
 const sql = <T extends object>(text: string, params: unknown[] = []) =>

@@ -119,7 +119,7 @@ export function JournalScreen() {
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={8}
+          initialNumToRender={6}
           windowSize={7}
           refreshControl={
             <RefreshControl

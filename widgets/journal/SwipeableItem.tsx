@@ -1,7 +1,7 @@
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
@@ -54,6 +54,10 @@ export const SwipeableItem = memo(function SwipeableItem({
   // In a browser the release of a drag still ends in a click on the card; a press during a drag
   // or just after one is not a tap on the card.
   const drag = useRef({ active: false, endedAt: 0 });
+  // The panels behind the card cost as much to draw as the card; a row draws them from its first
+  // touch on, so a list that is only looked at draws cards alone.
+  const [panelsShown, setPanelsShown] = useState(false);
+  const showPanels = useCallback(() => setPanelsShown(true), []);
   const markDragStart = useCallback(() => {
     drag.current = { active: true, endedAt: 0 };
   }, []);
@@ -76,6 +80,9 @@ export const SwipeableItem = memo(function SwipeableItem({
     testID: `swipe-${item.id}`,
     activeOffsetX: [-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X],
     failOffsetY: [-SWIPE_FAIL_Y, SWIPE_FAIL_Y],
+    onBegin: () => {
+      scheduleOnRN(showPanels);
+    },
     onActivate: () => {
       scheduleOnRN(markDragStart);
     },
@@ -101,31 +108,35 @@ export const SwipeableItem = memo(function SwipeableItem({
 
   return (
     <View style={styles.row}>
-      <Animated.View
-        style={[
-          styles.panel,
-          styles.pinPanel,
-          item.pinned ? styles.unpinPanel : null,
-          pinPanelStyle,
-        ]}
-        importantForAccessibility="no-hide-descendants"
-      >
-        {item.pinned ? (
-          <PinOff size={22} color={colors.primary.dark} />
-        ) : (
-          <Pin size={22} color={colors.background.main} />
-        )}
-        <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
-          {item.pinned ? 'Unpin' : 'Pin'}
-        </Text>
-      </Animated.View>
-      <Animated.View
-        style={[styles.panel, styles.deletePanel, deletePanelStyle]}
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Trash2 size={22} color={colors.background.main} />
-        <Text style={styles.panelLabel}>Delete</Text>
-      </Animated.View>
+      {panelsShown ? (
+        <>
+          <Animated.View
+            style={[
+              styles.panel,
+              styles.pinPanel,
+              item.pinned ? styles.unpinPanel : null,
+              pinPanelStyle,
+            ]}
+            importantForAccessibility="no-hide-descendants"
+          >
+            {item.pinned ? (
+              <PinOff size={22} color={colors.primary.dark} />
+            ) : (
+              <Pin size={22} color={colors.background.main} />
+            )}
+            <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
+              {item.pinned ? 'Unpin' : 'Pin'}
+            </Text>
+          </Animated.View>
+          <Animated.View
+            style={[styles.panel, styles.deletePanel, deletePanelStyle]}
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Trash2 size={22} color={colors.background.main} />
+            <Text style={styles.panelLabel}>Delete</Text>
+          </Animated.View>
+        </>
+      ) : null}
       <GestureDetector gesture={gesture}>
         <Animated.View style={cardStyle}>
           <JournalEntryItem
