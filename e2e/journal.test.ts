@@ -81,6 +81,9 @@ browserJourneys('journal', (journey) => {
       await gone(page, 'Select Shelves');
       await shown(page, '2 shelves').waitFor();
       await button(page, 'Save').click();
+      // The first entry of the day starts a streak; its celebration leads on to the journal.
+      await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
+      await gone(page, 'Continue');
 
       await shown(page, 'Lake day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Today').waitFor();
@@ -96,9 +99,10 @@ browserJourneys('journal', (journey) => {
       await button(page, 'Edit entry').click();
       await field(page, CONTENT).fill('Still water and low light, then rain');
       await button(page, 'Save').click();
-      await button(page, 'Edit entry').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, '7 Words').waitFor();
-      await button(page, 'Go back').click();
+      // Still the only entry of today: the save celebrates again, and Continue leads to the list.
+      await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
+      await gone(page, 'Continue');
       // The list was loaded moments ago; a refresh shows the edit.
       await button(page, 'Refresh entries').click();
       await shown(page, 'Still water and low light, then rain').waitFor({

@@ -228,9 +228,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   title: { fontFamily: fonts.displayBold, fontSize: 30, color: colors.primary.main },
-  titleInput: { padding: 0, minHeight: 44 },
+  // The page is the field: no ring around it in a browser.
+  titleInput: { padding: 0, minHeight: 44, outlineWidth: 0 },
   content: { fontFamily: fonts.regular, fontSize: 17, lineHeight: 26, color: colors.text.dark },
-  contentInput: { minHeight: 400, padding: 0 },
+  contentInput: { minHeight: 400, padding: 0, outlineWidth: 0 },
   placeholderContent: { color: colors.neutral.main },
   promptAboveToolbar: { bottom: 84 },
   promptAtBottom: { bottom: spacing.lg },

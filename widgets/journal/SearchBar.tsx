@@ -1,5 +1,6 @@
 import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { IconButton } from './IconButton';
@@ -16,8 +17,10 @@ export function SearchBar({
   value: string;
   onChange: (text: string) => void;
 }) {
+  // The bar's own border shows the focus, in place of the browser's ring around the field.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused ? styles.focused : null]}>
       <Search size={18} color={colors.neutral.main} />
       <TextInput
         style={styles.input}
@@ -26,6 +29,8 @@ export function SearchBar({
         placeholder="Search entries..."
         placeholderTextColor={colors.neutral.main}
         autoFocus
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCorrect={false}
         returnKeyType="search"
         accessibilityLabel="Search entries"
@@ -53,6 +58,7 @@ const styles = StyleSheet.create({
     borderColor: colors.neutral.border,
     backgroundColor: colors.background.light,
   },
+  focused: { borderColor: colors.primary.main },
   input: {
     flex: 1,
     minHeight: 44,
@@ -60,5 +66,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text.dark,
     paddingVertical: spacing.xs,
+    outlineWidth: 0,
   },
 });
