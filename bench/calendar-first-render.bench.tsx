@@ -17,7 +17,7 @@ jest.mock('@/state/streaks', () => ({
 }));
 
 const WARM_UP_RUNS = 5;
-const MEASURED_RUNS = 40;
+const MEASURED_RUNS = 60;
 
 /** A year of writing up to today: most days once, every third day twice, one day in nine skipped. */
 function yearOfDateKeys(): string[] {
@@ -40,48 +40,50 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function timeRuns(draw: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
+type Draw = () => Promise<void>;
+
+/** Median time of each draw; the draws take turns run by run, so a machine slowing down or
+ * warming up weighs on all of them alike. */
+async function timeInTurns(draws: Draw[]): Promise<number[]> {
+  const times = draws.map((): number[] => []);
   for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-    const started = performance.now();
-    await draw();
-    const took = performance.now() - started;
-    await cleanup();
-    if (run >= WARM_UP_RUNS) times.push(took);
+    for (const [index, draw] of draws.entries()) {
+      const started = performance.now();
+      await draw();
+      const took = performance.now() - started;
+      await cleanup();
+      if (run >= WARM_UP_RUNS) times[index]!.push(took);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 it('calendar first render: a year of marked days against the bare widget', async () => {
   const keys = yearOfDateKeys();
   jest.mocked(getJournalEntryDates).mockResolvedValue(keys);
-  // The bare widget is timed before and after, so a machine slowing down shows in both sides.
-  const bare = await timeRuns(async () => {
-    await renderWithProviders(<Calendar testID="month-calendar" />);
-    screen.getByTestId('month-calendar');
-  });
   const shownMarks = withSelectedDate(
     markEntryDates(keys, colors.primary.main),
     getLocalDateString(),
     colors.primary.light,
   );
-  const widgetMarked = await timeRuns(async () => {
-    await renderWithProviders(<Calendar testID="month-calendar" markedDates={shownMarks} />);
-    screen.getByTestId('month-calendar');
-  });
-  const marked = await timeRuns(async () => {
-    await renderWithProviders(<CalendarScreen />);
-    await screen.findByTestId('month-calendar');
-  });
-  const bareAgain = await timeRuns(async () => {
-    await renderWithProviders(<Calendar testID="month-calendar" />);
-    screen.getByTestId('month-calendar');
-  });
-  const baseline = (bare + bareAgain) / 2;
+  const [baseline = 0, widgetMarked = 0, marked = 0] = await timeInTurns([
+    async () => {
+      await renderWithProviders(<Calendar testID="month-calendar" />);
+      screen.getByTestId('month-calendar');
+    },
+    async () => {
+      await renderWithProviders(<Calendar testID="month-calendar" markedDates={shownMarks} />);
+      screen.getByTestId('month-calendar');
+    },
+    async () => {
+      await renderWithProviders(<CalendarScreen />);
+      await screen.findByTestId('month-calendar');
+    },
+  ]);
   process.stdout.write(
     [
       '',
-      `calendar first render (${keys.length} date keys on ${new Set(keys).size} days, ${MEASURED_RUNS} runs, medians)`,
+      `calendar first render (${keys.length} date keys on ${new Set(keys).size} days, ${MEASURED_RUNS} runs each, medians)`,
       `  bare month widget, no marks:         ${baseline.toFixed(2)} ms`,
       `  month widget alone, a year of marks: ${widgetMarked.toFixed(2)} ms (ratio ${(widgetMarked / baseline).toFixed(2)})`,
       `  calendar screen, a year of marks:    ${marked.toFixed(2)} ms`,

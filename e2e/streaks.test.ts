@@ -54,6 +54,8 @@ browserJourneys('streaks', (journey) => {
       // The celebration plays over everything; "Continue" lands on the journal tab.
       const next = page.getByRole('button', { name: 'Continue', exact: true });
       await next.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      // A streak of one: the celebration's unit is the singular.
+      await shown(page, 'Day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await next.click();
       await page.waitForURL((url) => url.pathname === '/journal', { timeout: SCREEN_TIMEOUT_MS });
       await next.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });

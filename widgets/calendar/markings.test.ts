@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { markEntryDates, weekStrip, withSelectedDate } from './markings';
 
 const DOT = '#dot';
@@ -34,19 +37,84 @@ describe('entry markings', () => {
   });
 });
 
+type WeekCase = [
+  name: string,
+  today: [number, number, number, number, number],
+  sunday: string,
+  saturday: string,
+];
+
+// Local wall-clock moments [year, month, day, hour, minute]; the clock-change weeks start just after
+// midnight, where a step of 24 hours across the change lands on the wrong day.
+const WEEK_CASES: WeekCase[] = [
+  ['a Sunday is the first column', [2025, 6, 1, 12, 0], '2025-06-01', '2025-06-07'],
+  ['a Saturday is the last column', [2025, 6, 7, 12, 0], '2025-06-01', '2025-06-07'],
+  ['a week across two months', [2025, 12, 31, 12, 0], '2025-12-28', '2026-01-03'],
+  // Clock changes of 2025: United States 9 March and 2 November, European Union 30 March and
+  // 26 October, each on the Sunday of its week.
+  ['a week with the US spring change', [2025, 3, 12, 0, 30], '2025-03-09', '2025-03-15'],
+  ['a week with the EU spring change', [2025, 3, 31, 0, 30], '2025-03-30', '2025-04-05'],
+  ['a week with the EU autumn change', [2025, 10, 29, 0, 30], '2025-10-26', '2025-11-01'],
+  ['a week with the US autumn change', [2025, 11, 5, 0, 30], '2025-11-02', '2025-11-08'],
+];
+
+const localMoment = ([year, month, day, hour, minute]: WeekCase[1]) =>
+  new Date(year, month - 1, day, hour, minute);
+
+// The week strip of every case worked out in a process of its own with that time zone; this
+// process runs in whatever zone the machine has.
+function weeksIn(zone: string): string[][] {
+  const tsx = path.resolve(__dirname, '../../node_modules/tsx/dist/cli.mjs');
+  const script = `
+    const { weekStrip } = require(${JSON.stringify(path.resolve(__dirname, 'markings.ts'))});
+    const cases = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+    process.stdout.write(JSON.stringify(cases.map(([y, m, d, h, min]) =>
+      weekStrip(new Date(y, m - 1, d, h, min), {}).map((day) => day.date))));
+  `;
+  const child = spawnSync(process.execPath, [tsx, '-e', script], {
+    env: { ...process.env, TZ: zone },
+    input: JSON.stringify(WEEK_CASES.map(([, today]) => today)),
+    encoding: 'utf8',
+  });
+  if (child.status !== 0) throw new Error(`TZ=${zone} run failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as string[][];
+}
+
+const weekHere = (today: WeekCase[1]) => weekStrip(localMoment(today), {}).map((day) => day.date);
+
 describe('week strip', () => {
-  it.each([
-    ['a Sunday is the first column', localNoon(2025, 6, 1), '2025-06-01', '2025-06-07'],
-    ['a Saturday is the last column', localNoon(2025, 6, 7), '2025-06-01', '2025-06-07'],
-    ['a week across two months', localNoon(2025, 12, 31), '2025-12-28', '2026-01-03'],
-    ['a week with a spring clock change', localNoon(2025, 3, 31), '2025-03-30', '2025-04-05'],
-    ['a week with an autumn clock change', localNoon(2025, 11, 5), '2025-11-02', '2025-11-08'],
-  ])('%s', (_case, today, sunday, saturday) => {
-    const week = weekStrip(today, {});
-    expect(week.map((day) => day.label)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-    expect(week[0]?.date).toBe(sunday);
-    expect(week[6]?.date).toBe(saturday);
-    expect(new Set(week.map((day) => day.date)).size).toBe(7);
+  it('labels the columns from Sunday', () => {
+    expect(weekStrip(localNoon(2025, 6, 4), {}).map((day) => day.label)).toEqual([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
+  });
+
+  describe.each([
+    ['this process', () => WEEK_CASES.map(([, today]) => weekHere(today))],
+    ['TZ=America/New_York', () => weeksIn('America/New_York')],
+    ['TZ=Europe/Berlin', () => weeksIn('Europe/Berlin')],
+  ])('in %s', (_where, run) => {
+    let weeks: string[][];
+    beforeAll(() => {
+      weeks = run();
+    });
+
+    it.each(
+      WEEK_CASES.map(
+        ([name, , sunday, saturday], index) => [name, index, sunday, saturday] as const,
+      ),
+    )('%s', (_name, index, sunday, saturday) => {
+      const week = weeks[index]!;
+      expect(week[0]).toBe(sunday);
+      expect(week[6]).toBe(saturday);
+      expect(new Set(week).size).toBe(7);
+    });
   });
 
   it('fills the days of both months that have entries, and nothing outside the week', () => {

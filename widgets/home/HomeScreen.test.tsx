@@ -3,7 +3,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
-import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
+import {
+  clearJournalCache,
+  getRecentJournalEntries,
+  type JournalEntryWithShelves,
+} from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -12,7 +16,10 @@ import { act, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/journalEntries', () => ({
+  getRecentJournalEntries: jest.fn(),
+  clearJournalCache: jest.fn(),
+}));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -219,6 +226,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
+      expect(clearJournalCache).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',
@@ -244,6 +252,22 @@ describe('HomeScreen', () => {
       // Answered now: a later return to the foreground does not check again.
       await returnToForeground();
       expect(supabase.auth.getUser).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps the last values on a sign-out event and loads again on the next sign-in', async () => {
+      await showHome();
+      expect(await screen.findByText('Ada')).toBeOnTheScreen();
+      const [[onAuthEvent]] = jest.mocked(supabase.auth.onAuthStateChange).mock.calls as never as [
+        [(event: string, session: typeof SESSION | null) => void],
+      ];
+
+      await act(async () => onAuthEvent('SIGNED_OUT', null));
+      expect(screen.getByText('Ada')).toBeOnTheScreen();
+      expect(getUserStreaks).toHaveBeenCalledTimes(1);
+
+      jest.mocked(getUsername).mockResolvedValue('Grace');
+      await act(async () => onAuthEvent('SIGNED_IN', SESSION));
+      expect(await screen.findByText('Grace')).toBeOnTheScreen();
     });
 
     it('loads nothing when nobody is signed in', async () => {

@@ -84,24 +84,17 @@ export function HomeScreen() {
   const showUserData = useCallback((data: UserData | null) => {
     if (data) setUserData(data);
   }, []);
-  const showPrompt = useCallback((text: string) => {
-    setPrompt(text);
-  }, []);
-  const showRecentEntries = useCallback((entries: JournalEntryWithShelves[]) => {
-    setRecentEntries(entries);
-  }, []);
-
-  const loadRandomPrompt = useCallback(() => readRandomPrompt().then(showPrompt), [showPrompt]);
+  const loadRandomPrompt = useCallback(() => readRandomPrompt().then(setPrompt), []);
 
   // The three loads run side by side; none waits for another.
   const loadAll = useCallback(
     () =>
       Promise.all([
         readUserData().then(showUserData),
-        readRandomPrompt().then(showPrompt),
-        readRecentEntries().then(showRecentEntries),
+        readRandomPrompt().then(setPrompt),
+        readRecentEntries().then(setRecentEntries),
       ]),
-    [showUserData, showPrompt, showRecentEntries],
+    [showUserData],
   );
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { authCheckOutcome } from './authCheckOutcome';
 
+import { authService } from '@/services/authService';
 import { errorMessage } from '@/services/errorMessage';
 import { logger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
@@ -19,7 +20,8 @@ async function checkSignedIn(): Promise<CheckResult> {
     const outcome = authCheckOutcome(error);
     if (outcome === 'refused') {
       logger.warn('Auth error detected, clearing session:', errorMessage(error));
-      await supabase.auth.signOut().catch((signOutError: unknown) => {
+      // Through the auth service, so the entry-dates cache goes with the session.
+      await authService.signOut().catch((signOutError: unknown) => {
         logger.error('Error signing out after a refused session:', signOutError);
       });
       return { signedIn: false, answered: true };

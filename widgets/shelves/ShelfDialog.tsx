@@ -39,7 +39,13 @@ export function ShelfDialog({
 }: ShelfDialogProps) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      testID="shelf-dialog"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
         <View
           accessibilityViewIsModal

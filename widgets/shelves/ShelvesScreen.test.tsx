@@ -11,7 +11,7 @@ import {
   updateShelf,
   type Shelf,
 } from '@/services/shelves';
-import { renderWithProviders, screen } from '@/test-utils';
+import { fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 jest.mock('@/services/shelves', () => ({
   getShelves: jest.fn(),
@@ -185,6 +185,20 @@ describe('ShelvesScreen', () => {
         expect(screen.getByPlaceholderText('Enter shelf name').props.value).toBe('');
         expect(checkedSwatches()).toEqual(['Red']);
         expect(updateShelf).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: "the system's back request closes the dialog, keeping nothing typed",
+      act: async ({ user }) => {
+        await user.press(screen.getByRole('button', { name: 'New Shelf' }));
+        await user.type(screen.getByPlaceholderText('Enter shelf name'), 'Half');
+        await fireEvent(screen.getByTestId('shelf-dialog'), 'requestClose');
+        expect(screen.queryByPlaceholderText('Enter shelf name')).toBeNull();
+        await user.press(screen.getByRole('button', { name: 'New Shelf' }));
+      },
+      assert: () => {
+        expect(screen.getByPlaceholderText('Enter shelf name').props.value).toBe('');
+        expect(createShelf).not.toHaveBeenCalled();
       },
     },
     {

@@ -169,6 +169,16 @@ export function ShelvesScreen() {
     });
   };
 
+  // Both dialogs show the same name and colour; only one is open at a time.
+  const dialogFields = {
+    name,
+    color,
+    submitting,
+    onChangeName: setName,
+    onChangeColor: setColor,
+    onClose: closeModals,
+  };
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background.main }]}>
       <Header title="Shelves" />
@@ -239,27 +249,17 @@ export function ShelvesScreen() {
       </ScrollView>
 
       <ShelfDialog
+        {...dialogFields}
         visible={createOpen}
         title="Create New Shelf"
         actionLabel="Create"
-        name={name}
-        color={color}
-        submitting={submitting}
-        onChangeName={setName}
-        onChangeColor={setColor}
-        onClose={closeModals}
         onSubmit={() => void handleCreateShelf()}
       />
       <ShelfDialog
+        {...dialogFields}
         visible={editOpen}
         title="Edit Shelf"
         actionLabel="Save"
-        name={name}
-        color={color}
-        submitting={submitting}
-        onChangeName={setName}
-        onChangeColor={setColor}
-        onClose={closeModals}
         onSubmit={() => void handleEditShelf()}
       />
     </View>
