@@ -4,8 +4,10 @@ import { expectHome, SCREEN_TIMEOUT_MS, signInWithPassword } from './harness/app
 import { createAccount, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
 
-// Requests the browser could not send while the backend was away.
+// Requests the browser could not send while the backend was away, and the screens' own log lines
+// for the loads that failed with them.
 const UNREACHABLE = /net::ERR_CONNECTION_REFUSED/;
+const LOAD_FAILED = /Failed to fetch/;
 
 /** The page as the app goes to the background and comes back, the way a browser tab does. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -20,7 +22,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 browserJourneys('a session without a connection', (journey) => {
   journey(
     'a signed-in user stays in the tabs while the backend is away and carries on when it is back',
-    { expectedConsoleErrors: [UNREACHABLE] },
+    { expectedConsoleErrors: [UNREACHABLE, LOAD_FAILED] },
     async (j, stack) => {
       const { page, context } = j;
       const email = uniqueEmail('offline');
