@@ -362,6 +362,21 @@ describe('JournalEntryScreen: leaving with unsaved changes', () => {
     expect(screen.queryByText('Journal list')).toBeNull();
   });
 
+  it('"Save" on an existing entry saves it in place and then leaves once', async () => {
+    const { id } = await seedEntry({ content: 'First draft' });
+    const user = await openEditor(`/journal/${id}`);
+    await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
+    await user.type(screen.getByDisplayValue('First draft'), ', revised');
+    await act(() => testRouter.back());
+
+    await user.press(dialogButton('Save'));
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'First draft, revised' }),
+    ]);
+  });
+
   it('"Save" saves and then leaves', async () => {
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'From the dialog', 'Saved on the way out');
