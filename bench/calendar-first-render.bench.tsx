@@ -1,6 +1,12 @@
-import { performance } from 'node:perf_hooks';
+// The calendar screen's first render with a year of marked days, against the bare month widget
+// with no marks (and the widget alone with the marks), drawn in the app's test environment, the
+// three in turn each round. Prints the medians and their ratios.
+//
+//   npm run bench:render -- bench/calendar-first-render.bench.tsx
 
 import Calendar from 'react-native-calendars/src/calendar';
+
+import { median, timeInTurns } from './measure';
 
 import { getJournalEntryDates } from '@/services/journalEntries';
 import { getLocalDateString } from '@/services/streakDays';
@@ -34,30 +40,6 @@ function yearOfDateKeys(): string[] {
   return keys;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-type Draw = () => Promise<void>;
-
-/** Median time of each draw; the draws take turns run by run, so a machine slowing down or
- * warming up weighs on all of them alike. */
-async function timeInTurns(draws: Draw[]): Promise<number[]> {
-  const times = draws.map((): number[] => []);
-  for (let run = 0; run < WARM_UP_RUNS + MEASURED_RUNS; run += 1) {
-    for (const [index, draw] of draws.entries()) {
-      const started = performance.now();
-      await draw();
-      const took = performance.now() - started;
-      await cleanup();
-      if (run >= WARM_UP_RUNS) times[index]!.push(took);
-    }
-  }
-  return times.map(median);
-}
-
 it('calendar first render: a year of marked days against the bare widget', async () => {
   const keys = yearOfDateKeys();
   jest.mocked(getJournalEntryDates).mockResolvedValue(keys);
@@ -66,20 +48,24 @@ it('calendar first render: a year of marked days against the bare widget', async
     getLocalDateString(),
     colors.primary.light,
   );
-  const [baseline = 0, widgetMarked = 0, marked = 0] = await timeInTurns([
-    async () => {
-      await renderWithProviders(<Calendar testID="month-calendar" />);
-      screen.getByTestId('month-calendar');
-    },
-    async () => {
-      await renderWithProviders(<Calendar testID="month-calendar" markedDates={shownMarks} />);
-      screen.getByTestId('month-calendar');
-    },
-    async () => {
-      await renderWithProviders(<CalendarScreen />);
-      await screen.findByTestId('month-calendar');
-    },
-  ]);
+  const times = await timeInTurns(
+    [
+      async () => {
+        await renderWithProviders(<Calendar testID="month-calendar" />);
+        screen.getByTestId('month-calendar');
+      },
+      async () => {
+        await renderWithProviders(<Calendar testID="month-calendar" markedDates={shownMarks} />);
+        screen.getByTestId('month-calendar');
+      },
+      async () => {
+        await renderWithProviders(<CalendarScreen />);
+        await screen.findByTestId('month-calendar');
+      },
+    ],
+    { warmUpRounds: WARM_UP_RUNS, rounds: MEASURED_RUNS, after: cleanup },
+  );
+  const [baseline = 0, widgetMarked = 0, marked = 0] = times.map(median);
   process.stdout.write(
     [
       '',

@@ -3,12 +3,12 @@
 // windows, against the same dates read in one query on the database as that user. Prints both
 // medians and their ratio. Uses DATABASE_URL when set, else in-memory PGlite.
 //
-//   npx tsx bench/journal-entry-dates.ts
-
-import { performance } from 'node:perf_hooks';
+//   npm run bench:dates
 
 import { startTestBackend } from '../local-backend/testing';
 import { ENTRY_DATES_WINDOW, readAllEntryDates } from '../services/journalEntryDates';
+
+import { median, spread, timeInTurns } from './measure';
 
 const ENTRIES = 5_000;
 const WARM_UP_RUNS = 3;
@@ -16,17 +16,6 @@ const MEASURED_RUNS = 15;
 
 const DATES_SQL = `select entry_date from public.journal_entries where user_id = $1
   order by entry_date desc, id`;
-
-async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 async function main(): Promise<void> {
   const backend = await startTestBackend();
@@ -64,22 +53,19 @@ async function main(): Promise<void> {
       throw new Error(`Unexpected results: api ${apiDates.length}, direct ${directDates.length}`);
     }
 
-    await median(WARM_UP_RUNS, viaApi);
-    await median(WARM_UP_RUNS, direct);
-    const apiMs = await median(MEASURED_RUNS, viaApi);
-    const directMs = await median(MEASURED_RUNS, direct);
+    const [apiTimes = [], directTimes = []] = await timeInTurns([viaApi, direct], {
+      warmUpRounds: WARM_UP_RUNS,
+      rounds: MEASURED_RUNS,
+    });
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
 
     const windows = Math.ceil(ENTRIES / Math.min(maxRows, ENTRY_DATES_WINDOW));
     console.log(
       `Entry dates: ${ENTRIES} entries, row cap ${maxRows}, ${windows} windows, ${backend.ctx.db.kind}`,
     );
-    console.log(
-      `  local backend + supabase-js: ${apiMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
-    );
-    console.log(
-      `  one query on the database:   ${directMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`,
-    );
-    console.log(`  ratio: ${(apiMs / directMs).toFixed(2)}`);
+    console.log(`  local backend + supabase-js: ${spread(apiTimes, ms)}`);
+    console.log(`  one query on the database:   ${spread(directTimes, ms)}`);
+    console.log(`  ratio of medians: ${(median(apiTimes) / median(directTimes)).toFixed(2)}`);
   } finally {
     await backend.stop();
   }

@@ -16,6 +16,8 @@ import { performance } from 'node:perf_hooks';
 import type { JwtClaims, RequestSettings, Sql } from '../local-backend/context';
 import { startTestBackend } from '../local-backend/testing';
 
+import { median, spread } from './measure';
+
 const ENTRIES = 10_000;
 const SHELVES = 20;
 const PAGE_SIZE = 100;
@@ -82,24 +84,8 @@ async function seed(tx: Sql, userId: string): Promise<void> {
   await tx.query('analyze public.shelves');
 }
 
-function quantile(sorted: number[], q: number): number {
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
-}
-
-function summary(values: number[], digits: number, unit = ''): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(quantile(sorted, 0.5))}${unit} (p10 ${f(quantile(sorted, 0.1))}, p90 ${f(quantile(sorted, 0.9))}, min ${f(sorted[0]!)}, max ${f(sorted[sorted.length - 1]!)})`;
-}
-
-const median = (values: number[]) =>
-  quantile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ratio2 = (value: number) => value.toFixed(2);
 
 async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -219,17 +205,17 @@ async function main(): Promise<void> {
     console.log(
       `Journal first page: ${PAGE_SIZE} of ${ENTRIES} entries on ${SHELVES} shelves, ${db.kind}, ${MEASURED_ROUNDS} interleaved rounds`,
     );
-    console.log(`  api (local backend + supabase-js): ${summary(times.api, 2, ' ms')}`);
-    console.log(`  generated SQL on the database:     ${summary(times.generated, 2, ' ms')}`);
-    console.log(`  hand-written SQL on the database:  ${summary(times.baseline, 2, ' ms')}`);
+    console.log(`  api (local backend + supabase-js): ${spread(times.api, ms)}`);
+    console.log(`  generated SQL on the database:     ${spread(times.generated, ms)}`);
+    console.log(`  hand-written SQL on the database:  ${spread(times.baseline, ms)}`);
     console.log(`  same rows and count on all three: yes`);
     const ratio = median(times.api) / median(times.baseline);
     const sqlRatio = median(times.generated) / median(times.baseline);
     console.log(
-      `  ratio api / baseline: ${ratio.toFixed(2)} (per round ${summary(roundRatios('api'), 2)})`,
+      `  ratio api / baseline: ${ratio.toFixed(2)} (per round ${spread(roundRatios('api'), ratio2)})`,
     );
     console.log(
-      `  ratio generated / baseline: ${sqlRatio.toFixed(2)} (per round ${summary(roundRatios('generated'), 2)})`,
+      `  ratio generated / baseline: ${sqlRatio.toFixed(2)} (per round ${spread(roundRatios('generated'), ratio2)})`,
     );
     console.log(`\nStatement the API ran:\n${generated.text}`);
     console.log(`\nIts plan:\n${generatedPlan}`);

@@ -3,13 +3,13 @@
 // plain Text in one view. Both under the test renderer, in the same run; prints both medians and
 // their ratio. The stores answer from memory, so only drawing is measured.
 //
-//   npx jest -c bench/jest.journal-list-render.config.js
-
-import { performance } from 'node:perf_hooks';
+//   npm run bench:render -- bench/journal-list-render.bench.tsx
 
 import type { useEffect as UseEffect } from 'react';
 import { Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { median, timeInTurns } from './measure';
 
 import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import type { Shelf } from '@/services/shelves';
@@ -67,18 +67,6 @@ function PlainRows() {
   );
 }
 
-async function median(runs: number, once: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-    await cleanup();
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 const firstTitle = mockEntries[0]!.title;
 // Look for the row as often as possible, so the wait does not round the times up.
 const POLL = { interval: 1 };
@@ -102,10 +90,12 @@ async function plainText(): Promise<void> {
 }
 
 it('journal list first render against plain Text rows', async () => {
-  await median(WARM_UP_RUNS, journalScreen);
-  await median(WARM_UP_RUNS, plainText);
-  const screenMs = await median(MEASURED_RUNS, journalScreen);
-  const plainMs = await median(MEASURED_RUNS, plainText);
+  const [screenTimes = [], plainTimes = []] = await timeInTurns([journalScreen, plainText], {
+    warmUpRounds: WARM_UP_RUNS,
+    rounds: MEASURED_RUNS,
+    after: cleanup,
+  });
+  const [screenMs, plainMs] = [median(screenTimes), median(plainTimes)];
   process.stdout.write(
     [
       `journal list render, ${ENTRIES} entries x ${SHELVES_PER_ENTRY} shelves (median of ${MEASURED_RUNS}):`,

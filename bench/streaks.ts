@@ -4,7 +4,7 @@
 // 10). The same lists shuffled show the cost when the keys arrive in no order. As a baseline from
 // the same run: putting the keys in a Set, the least any count of distinct days has to do.
 //
-//   npx tsx bench/streaks.ts
+//   npm run bench:streaks
 
 import { performance } from 'node:perf_hooks';
 

@@ -10,7 +10,7 @@
 // Prints medians with their spread and the two ratios (app / bare), plus the gzip size of every
 // .js file of each export for reference.
 //
-//   npx tsx bench/web-start.ts [rounds]
+//   npm run bench:web-start -- [rounds]
 
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/harness/chromi
 import { serveSinglePageApp, type StaticSite } from '../e2e/harness/staticServer';
 import { exportWeb } from '../e2e/harness/webExport';
 import { startLocalBackend } from '../local-backend/server';
+
+import { median, spread } from './measure';
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 12);
@@ -141,23 +143,6 @@ async function open(browser: Browser, side: Side, sizes: Map<string, number>): P
   }
 }
 
-function quantile(sorted: number[], q: number): number {
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
-}
-
-function summary(values: number[], format: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(quantile(sorted, 0.5))} (p10 ${format(quantile(sorted, 0.1))}, p90 ${format(quantile(sorted, 0.9))})`;
-}
-
-const median = (values: number[]) =>
-  quantile(
-    [...values].sort((a, b) => a - b),
-    0.5,
-  );
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -234,13 +219,13 @@ async function main(): Promise<void> {
       const files = side.openings.map((o) => o.jsFiles);
       console.log(`  ${side.name}:`);
       console.log(
-        `    first-screen JS (gzip -9): ${summary(
+        `    first-screen JS (gzip -9): ${spread(
           side.openings.map((o) => o.jsGzipBytes),
           kb,
         )} in ${Math.min(...files)}-${Math.max(...files)} files`,
       );
       console.log(
-        `    time to first text:        ${summary(
+        `    time to first text:        ${spread(
           side.openings.map((o) => o.firstTextMs),
           ms,
         )}`,
