@@ -325,10 +325,12 @@ describe('JournalEntryScreen: an existing entry', () => {
       expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
       expect(await entryRows()).toEqual([]);
     } else {
-      await act(async () => {});
-      expect(showAlert).toHaveBeenCalledWith(
-        'Error',
-        'Failed to delete your entry. Please try again.',
+      // The refusal comes back over the network: wait for it rather than for a tick.
+      await waitFor(() =>
+        expect(showAlert).toHaveBeenCalledWith(
+          'Error',
+          'Failed to delete your entry. Please try again.',
+        ),
       );
       expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
       expect(await entryRows()).toHaveLength(1);
