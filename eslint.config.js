@@ -29,7 +29,6 @@ module.exports = defineConfig([
             {
               name: 'lucide-react-native',
               message: "Import each icon from its own module: 'lucide-react-native/icons/<name>'.",
-              allowTypeImports: true,
             },
           ],
         },

@@ -8,10 +8,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // The icon set's React Native entries are .mjs, which the preset does not transform.
+      // The icon set's React Native modules are .mjs, which the preset does not transform.
       moduleNameMapper: {
-        '^lucide-react-native$':
-          '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
         '^lucide-react-native/icons/(.*)$':
           '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
       },

@@ -1,5 +1,4 @@
 import { Tabs, TransitionSpecs } from 'expo-router/js-tabs';
-import type { LucideIcon } from 'lucide-react-native';
 import BookOpen from 'lucide-react-native/icons/book-open';
 import BookOpenText from 'lucide-react-native/icons/book-open-text';
 import Calendar from 'lucide-react-native/icons/calendar';
@@ -11,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
+import type { LucideIcon } from '@/widgets/iconType';
 import { tabBarMetrics } from '@/widgets/navigation/tabBarMetrics';
 import { forTabShift } from '@/widgets/navigation/transitions';
 import { ShelfIcon } from '@/widgets/ShelfIcon';

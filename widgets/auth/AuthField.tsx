@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react-native';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import { noBrowserOutline } from './inputOutline';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import type { LucideIcon } from '@/widgets/iconType';
 
 type AuthFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   icon: LucideIcon;

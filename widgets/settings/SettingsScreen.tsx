@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import type { LucideIcon } from 'lucide-react-native';
 import Bell from 'lucide-react-native/icons/bell';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Clock from 'lucide-react-native/icons/clock';
@@ -21,6 +20,7 @@ import { remindersAvailable } from '@/services/notifications';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import type { LucideIcon } from '@/widgets/iconType';
 import { TimePickerModal } from '@/widgets/TimePickerModal';
 
 const SWITCH_KNOB_OFF = '#f4f3f4';

@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react-native';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
+import type { LucideIcon } from '@/widgets/iconType';
 
 /** A settings-tab screen: the header, then a scrolling column that keeps clear of the keyboard. */
 export function SettingsPage({
