@@ -14,3 +14,6 @@ export const colors = {
 } as const;
 
 export type Palette = typeof colors;
+
+/** What dims the screen behind a dialog or sheet: the darkest background at half strength. */
+export const SCRIM = 'rgba(26, 16, 43, 0.5)';

@@ -19,7 +19,7 @@ import { ShelfIcon } from './ShelfIcon';
 import { logger } from '@/services/logger';
 import { getShelves, type Shelf } from '@/services/shelves';
 import { useTheme } from '@/state/theme';
-import type { Palette } from '@/theme/colors';
+import { SCRIM, type Palette } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 
@@ -28,7 +28,6 @@ export const NO_SHELVES_TEXT = 'No shelves available. Create a shelf first.';
 const SHEET_HEIGHT_SHARE = 0.8;
 const LIST_MAX_HEIGHT = 400;
 const SHEET_SLIDE_MS = 250;
-const BACKDROP = 'rgba(26, 16, 43, 0.5)';
 
 type ShelfSelectorProps = {
   selectedShelfIds: string[];
@@ -312,7 +311,7 @@ function makeStyles(colors: Palette) {
       borderColor: colors.primary.main,
     },
     fullButtonText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary.main },
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: BACKDROP },
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SCRIM },
     sheet: {
       backgroundColor: colors.background.main,
       borderTopLeftRadius: radius.xl,

@@ -12,7 +12,7 @@ import {
 import { settingsStyles } from './parts';
 import { deletionConfirmed } from './profileRules';
 
-import { colors } from '@/theme/colors';
+import { colors, SCRIM } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 
@@ -106,7 +106,7 @@ export function DeleteAccountDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(26, 16, 43, 0.55)',
+    backgroundColor: SCRIM,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
