@@ -1,25 +1,9 @@
 // Sets up and reads a journey's journal behind the app's back, over the backend's HTTP API with
 // the service-role key (row-level security bypassed), and signs the writer in.
 import { expectHome, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
-import { createAccount, uniqueEmail } from './harness/backend';
+import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import type { Journey } from './harness/journey';
 import type { E2eStack } from './harness/stack';
-
-async function rest<T>(stack: E2eStack, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${stack.backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      apikey: stack.serviceRoleKey,
-      authorization: `Bearer ${stack.serviceRoleKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
-  });
-  const body: unknown = await response.json();
-  if (!response.ok)
-    throw new Error(`${path} failed with ${response.status}: ${JSON.stringify(body)}`);
-  return body as T;
-}
 
 export interface Writer {
   userId: string;
@@ -39,7 +23,7 @@ export async function writerOnJournal(
   const shelves =
     shelfNames.length === 0
       ? []
-      : await rest<{ id: string; name: string }[]>(stack, 'shelves', {
+      : await adminRest<{ id: string; name: string }[]>(stack, 'shelves', {
           method: 'POST',
           body: JSON.stringify(shelfNames.map((name) => ({ user_id: userId, name, color: null }))),
         });
@@ -57,7 +41,7 @@ export async function seedEntries(
   writer: Writer,
   entries: { title: string; content: string; daysAgo: number; shelves?: string[] }[],
 ): Promise<void> {
-  const rows = await rest<{ id: string }[]>(stack, 'journal_entries', {
+  const rows = await adminRest<{ id: string }[]>(stack, 'journal_entries', {
     method: 'POST',
     body: JSON.stringify(
       entries.map((entry) => ({
@@ -75,7 +59,7 @@ export async function seedEntries(
     })),
   );
   if (links.length > 0) {
-    await rest(stack, 'journal_shelves', { method: 'POST', body: JSON.stringify(links) });
+    await adminRest(stack, 'journal_shelves', { method: 'POST', body: JSON.stringify(links) });
   }
 }
 
@@ -94,5 +78,5 @@ export function storedEntries(stack: E2eStack, writer: Writer): Promise<StoredEn
     user_id: `eq.${writer.userId}`,
     order: 'entry_date.desc',
   });
-  return rest<StoredEntry[]>(stack, `journal_entries?${query}`);
+  return adminRest<StoredEntry[]>(stack, `journal_entries?${query}`);
 }

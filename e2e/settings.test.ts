@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import type { Dialog, Page } from 'playwright-core';
 
 import { expectHome, expectLoginScreen, field, shown, signInWithPassword } from './harness/app';
-import { createAccount, passwordWorks, profilesByEmail, uniqueEmail } from './harness/backend';
+import {
+  adminRest,
+  createAccount,
+  passwordWorks,
+  profilesByEmail,
+  uniqueEmail,
+} from './harness/backend';
 import type { Journey } from './harness/journey';
 import type { E2eStack } from './harness/stack';
 import { browserJourneys } from './harness/suite';
@@ -27,28 +33,15 @@ async function rows(
   value: string,
 ): Promise<Record<string, unknown>[]> {
   const query = new URLSearchParams({ select: '*', [column]: `eq.${value}` });
-  const response = await fetch(`${stack.backendUrl}/rest/v1/${table}?${query}`, {
-    headers: { apikey: stack.serviceRoleKey, authorization: `Bearer ${stack.serviceRoleKey}` },
-  });
-  const body: unknown = await response.json();
-  if (!response.ok) throw new Error(`${table} read failed: ${JSON.stringify(body)}`);
-  return body as Record<string, unknown>[];
+  return adminRest<Record<string, unknown>[]>(stack, `${table}?${query}`);
 }
 
 async function insert(stack: E2eStack, table: string, row: object): Promise<{ id: string }> {
-  const response = await fetch(`${stack.backendUrl}/rest/v1/${table}`, {
+  const [inserted] = await adminRest<{ id: string }[]>(stack, table, {
     method: 'POST',
-    headers: {
-      apikey: stack.serviceRoleKey,
-      authorization: `Bearer ${stack.serviceRoleKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-    },
     body: JSON.stringify(row),
   });
-  const body = (await response.json()) as { id: string }[];
-  if (!response.ok) throw new Error(`${table} insert failed: ${JSON.stringify(body)}`);
-  return body[0]!;
+  return inserted!;
 }
 
 /** The rows once `ready` accepts them: the screen shows a change before the backend has it. */

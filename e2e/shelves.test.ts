@@ -5,27 +5,8 @@ import type { Dialog, Page } from 'playwright-core';
 import type { ShelfRow } from '../services/database.types';
 
 import { expectHome, SCREEN_TIMEOUT_MS, shown, signInWithPassword } from './harness/app';
-import { createAccount, uniqueEmail } from './harness/backend';
-import type { E2eStack } from './harness/stack';
+import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
-
-/** Rows read or written behind the app's back, with row-level security bypassed. */
-async function admin(stack: E2eStack, path: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(`${stack.backendUrl}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      apikey: stack.serviceRoleKey,
-      authorization: `Bearer ${stack.serviceRoleKey}`,
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      ...init.headers,
-    },
-  });
-  const body: unknown = await response.json();
-  if (!response.ok)
-    throw new Error(`${path} failed with ${response.status}: ${JSON.stringify(body)}`);
-  return body;
-}
 
 /** The browser's alert and confirmation texts in order; every one is accepted. */
 function acceptDialogs(page: Page): string[] {
@@ -74,7 +55,10 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 1);
     assert.equal(dialogs[0], 'Success\n\nShelf created successfully');
     await shown(page, 'Trips').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [created] = (await admin(stack, `shelves?user_id=eq.${userId}&select=*`)) as ShelfRow[];
+    const [created] = (await adminRest(
+      stack,
+      `shelves?user_id=eq.${userId}&select=*`,
+    )) as ShelfRow[];
     assert.equal(created?.name, 'Trips');
     assert.equal(created?.color, '#4ECDC4');
 
@@ -87,15 +71,18 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 2);
     assert.equal(dialogs[1], 'Success\n\nShelf updated successfully');
     await shown(page, 'Travels').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [edited] = (await admin(stack, `shelves?id=eq.${created!.id}&select=*`)) as ShelfRow[];
+    const [edited] = (await adminRest(
+      stack,
+      `shelves?id=eq.${created!.id}&select=*`,
+    )) as ShelfRow[];
     assert.deepEqual([edited?.name, edited?.color], ['Travels', '#0073ffff']);
 
     // An entry on the shelf makes the deletion warn; the entry outlives the shelf.
-    const [entry] = (await admin(stack, 'journal_entries', {
+    const [entry] = (await adminRest(stack, 'journal_entries', {
       method: 'POST',
       body: JSON.stringify({ user_id: userId, title: 'Lisbon', content: 'Tiles.' }),
     })) as { id: string }[];
-    await admin(stack, 'journal_shelves', {
+    await adminRest(stack, 'journal_shelves', {
       method: 'POST',
       body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
     });
@@ -107,10 +94,14 @@ browserJourneys('shelves', (journey) => {
     );
     assert.equal(dialogs[3], 'Success\n\nShelf deleted successfully');
     await shown(page, 'No shelves yet').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    assert.deepEqual(await admin(stack, `shelves?user_id=eq.${userId}&select=id`), []);
-    assert.deepEqual(await admin(stack, `journal_shelves?journal_entry_id=eq.${entry!.id}`), []);
+    assert.deepEqual(await adminRest(stack, `shelves?user_id=eq.${userId}&select=id`), []);
+    assert.deepEqual(
+      await adminRest(stack, `journal_shelves?journal_entry_id=eq.${entry!.id}`),
+      [],
+    );
     assert.equal(
-      ((await admin(stack, `journal_entries?id=eq.${entry!.id}&select=id`)) as unknown[]).length,
+      ((await adminRest(stack, `journal_entries?id=eq.${entry!.id}&select=id`)) as unknown[])
+        .length,
       1,
     );
   });

@@ -36,6 +36,22 @@ async function expectOk(response: Response, what: string): Promise<unknown> {
   return body;
 }
 
+/**
+ * A data API request behind the app's back, with the service-role key (row-level security
+ * bypassed); rows written come back. Fails on any refusal.
+ */
+export async function adminRest<T = unknown>(
+  stack: E2eStack,
+  path: string,
+  init: RequestInit = {},
+): Promise<T> {
+  const response = await call(stack, stack.serviceRoleKey, `/rest/v1/${path}`, {
+    ...init,
+    headers: { prefer: 'return=representation', ...init.headers },
+  });
+  return (await expectOk(response, path)) as T;
+}
+
 /** A unique address per journey and run, so journeys can share one backend side by side. */
 export function uniqueEmail(label: string): string {
   return `e2e-${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
