@@ -1,21 +1,22 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TimePickerModalProps } from './TimePickerModal';
 
-import { colors, SCRIM } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { DialogFrame } from '@/widgets/DialogFrame';
 
 const VALID_TIME = /^\d{2}:\d{2}$/;
 
 /** The browser has no time dialog of its own to call up: a small panel with a time input. */
 export function TimePickerModal({ visible, ...panel }: TimePickerModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={panel.onCancel}>
+    <DialogFrame visible={visible} onRequestClose={panel.onCancel} panelStyle={styles.panel}>
       {/* Mounted afresh at every opening, so the input starts at the current time. */}
       {visible ? <TimePanel {...panel} /> : null}
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -24,35 +25,33 @@ function TimePanel({ initialTime, onConfirm, onCancel }: Omit<TimePickerModalPro
   const valid = VALID_TIME.test(time);
 
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.panel}>
-        <Text style={styles.title} accessibilityRole="header">
-          Reminder time
-        </Text>
-        <input
-          type="time"
-          aria-label="Reminder time"
-          value={time}
-          step={60}
-          onChange={(event) => setTime(event.currentTarget.value)}
-          style={inputStyle}
-        />
-        <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={styles.cancel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !valid }}
-            disabled={!valid}
-            onPress={() => onConfirm(time)}
-            style={[styles.button, styles.confirm, !valid && styles.disabled]}
-          >
-            <Text style={styles.confirmLabel}>Set time</Text>
-          </Pressable>
-        </View>
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        Reminder time
+      </Text>
+      <input
+        type="time"
+        aria-label="Reminder time"
+        value={time}
+        step={60}
+        onChange={(event) => setTime(event.currentTarget.value)}
+        style={inputStyle}
+      />
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !valid }}
+          disabled={!valid}
+          onPress={() => onConfirm(time)}
+          style={[styles.button, styles.confirm, !valid && styles.disabled]}
+        >
+          <Text style={styles.confirmLabel}>Set time</Text>
+        </Pressable>
       </View>
-    </View>
+    </>
   );
 }
 
@@ -68,21 +67,7 @@ const inputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: SCRIM,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.background.main,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  panel: { maxWidth: 340 },
   title: { fontFamily: fonts.displaySemiBold, fontSize: 20, color: colors.text.dark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   button: {

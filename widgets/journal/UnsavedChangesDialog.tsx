@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/services/logger';
-import { colors, SCRIM } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { DialogFrame } from '@/widgets/DialogFrame';
 
 type UnsavedChangesDialogProps = {
   visible: boolean;
@@ -34,22 +35,18 @@ export function UnsavedChangesDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Unsaved Journal Entry
-          </Text>
-          <View style={styles.buttons}>
-            <DialogButton label="Save" onPress={() => void save()} disabled={saving} filled>
-              {saving ? <ActivityIndicator size="small" color={colors.background.main} /> : null}
-            </DialogButton>
-            <DialogButton label="Discard" onPress={onDiscard} disabled={saving} />
-            <DialogButton label="Cancel" onPress={onCancel} disabled={saving} />
-          </View>
-        </View>
+    <DialogFrame visible={visible} onRequestClose={onCancel} panelStyle={styles.panel}>
+      <Text style={styles.title} accessibilityRole="header">
+        Unsaved Journal Entry
+      </Text>
+      <View style={styles.buttons}>
+        <DialogButton label="Save" onPress={() => void save()} disabled={saving} filled>
+          {saving ? <ActivityIndicator size="small" color={colors.background.main} /> : null}
+        </DialogButton>
+        <DialogButton label="Discard" onPress={onDiscard} disabled={saving} />
+        <DialogButton label="Cancel" onPress={onCancel} disabled={saving} />
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -86,21 +83,7 @@ function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: SCRIM,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.background.main,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.lg,
-  },
+  panel: { gap: spacing.lg },
   title: {
     fontFamily: fonts.displaySemiBold,
     fontSize: 22,

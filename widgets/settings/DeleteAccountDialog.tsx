@@ -1,20 +1,13 @@
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settingsStyles } from './parts';
 import { deletionConfirmed } from './profileRules';
 
-import { colors, SCRIM } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { DialogFrame } from '@/widgets/DialogFrame';
 
 type Props = {
   visible: boolean;
@@ -36,89 +29,70 @@ export function DeleteAccountDialog({
   const matches = deletionConfirmed(confirmation);
   const canDelete = matches && !deleting;
   return (
-    <Modal
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
       onRequestClose={() => {
         if (!deleting) onCancel();
       }}
+      panelStyle={styles.panel}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <View style={styles.titleRow}>
-            <TriangleAlert size={28} color={colors.error.main} />
-            <Text style={styles.title} accessibilityRole="header">
+      <View style={styles.titleRow}>
+        <TriangleAlert size={28} color={colors.error.main} />
+        <Text style={styles.title} accessibilityRole="header">
+          Delete Account
+        </Text>
+      </View>
+      <Text style={styles.body}>
+        This action is irreversible. All your data including journal entries, shelves, and settings
+        will be permanently deleted.
+      </Text>
+      <Text style={styles.body}>
+        Type <Text style={styles.word}>delete</Text> to confirm:
+      </Text>
+      <TextInput
+        accessibilityLabel="Confirmation"
+        placeholder="Type 'delete' here"
+        placeholderTextColor={colors.neutral.main}
+        value={confirmation}
+        onChangeText={onChangeConfirmation}
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!deleting}
+        style={settingsStyles.input}
+      />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: deleting }}
+          disabled={deleting}
+          onPress={onCancel}
+          style={[styles.button, styles.cancel]}
+        >
+          <Text style={styles.cancelLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete Account"
+          accessibilityState={{ disabled: !canDelete, busy: deleting }}
+          disabled={!canDelete}
+          onPress={onDelete}
+          style={[styles.button, matches ? styles.deleteOn : styles.deleteOff]}
+        >
+          {deleting ? (
+            <ActivityIndicator size="small" color={colors.background.main} />
+          ) : (
+            <Text style={[styles.deleteLabel, !matches && styles.deleteLabelOff]}>
               Delete Account
             </Text>
-          </View>
-          <Text style={styles.body}>
-            This action is irreversible. All your data including journal entries, shelves, and
-            settings will be permanently deleted.
-          </Text>
-          <Text style={styles.body}>
-            Type <Text style={styles.word}>delete</Text> to confirm:
-          </Text>
-          <TextInput
-            accessibilityLabel="Confirmation"
-            placeholder="Type 'delete' here"
-            placeholderTextColor={colors.neutral.main}
-            value={confirmation}
-            onChangeText={onChangeConfirmation}
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!deleting}
-            style={settingsStyles.input}
-          />
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: deleting }}
-              disabled={deleting}
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.cancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Delete Account"
-              accessibilityState={{ disabled: !canDelete, busy: deleting }}
-              disabled={!canDelete}
-              onPress={onDelete}
-              style={[styles.button, matches ? styles.deleteOn : styles.deleteOff]}
-            >
-              {deleting ? (
-                <ActivityIndicator size="small" color={colors.background.main} />
-              ) : (
-                <Text style={[styles.deleteLabel, !matches && styles.deleteLabelOff]}>
-                  Delete Account
-                </Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
+          )}
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: SCRIM,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: colors.background.main,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  panel: { maxWidth: 380 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: {
     fontFamily: fonts.displaySemiBold,

@@ -1,12 +1,12 @@
 import X from 'lucide-react-native/icons/x';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SHELF_SWATCHES } from './swatches';
 
 import { useTheme } from '@/state/theme';
-import { SCRIM } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { DialogFrame } from '@/widgets/DialogFrame';
 
 type ShelfDialogProps = {
   visible: boolean;
@@ -40,105 +40,84 @@ export function ShelfDialog({
 }: ShelfDialogProps) {
   const { colors } = useTheme();
   return (
-    <Modal
+    <DialogFrame
       testID="shelf-dialog"
       visible={visible}
-      transparent
-      animationType="fade"
       onRequestClose={onClose}
+      panelStyle={[styles.dialog, { backgroundColor: colors.background.main }]}
     >
-      <View style={styles.backdrop}>
-        <View
-          accessibilityViewIsModal
-          style={[styles.dialog, { backgroundColor: colors.background.main }]}
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text.dark }]}>
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.close}
         >
-          <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text.dark }]}>
-              {title}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <X size={24} color={colors.text.dark} />
-            </Pressable>
-          </View>
-
-          <Text style={[styles.label, { color: colors.text.medium }]}>Shelf Name</Text>
-          <TextInput
-            value={name}
-            onChangeText={onChangeName}
-            placeholder="Enter shelf name"
-            placeholderTextColor={colors.neutral.main}
-            accessibilityLabel="Shelf Name"
-            style={[styles.input, { borderColor: colors.neutral.border, color: colors.text.dark }]}
-          />
-
-          <Text style={[styles.label, { color: colors.text.medium }]}>Color</Text>
-          <View style={styles.swatches} accessibilityRole="radiogroup">
-            {SHELF_SWATCHES.map((swatch) => {
-              const chosen = swatch.color === color;
-              return (
-                <Pressable
-                  key={swatch.color}
-                  accessibilityRole="radio"
-                  accessibilityLabel={swatch.name}
-                  accessibilityState={{ checked: chosen }}
-                  onPress={() => onChangeColor(swatch.color)}
-                  style={[styles.swatchSlot, chosen && { borderColor: colors.text.dark }]}
-                >
-                  <View style={[styles.swatch, { backgroundColor: swatch.color }]} />
-                </Pressable>
-              );
-            })}
-          </View>
-
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onClose}
-              style={[styles.button, styles.cancel, { borderColor: colors.neutral.border }]}
-            >
-              <Text style={[styles.buttonText, { color: colors.text.dark }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
-              onPress={onSubmit}
-              style={[
-                styles.button,
-                { backgroundColor: colors.primary.main },
-                submitting && styles.busy,
-              ]}
-            >
-              <Text style={[styles.buttonText, { color: colors.background.main }]}>
-                {actionLabel}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
+          <X size={24} color={colors.text.dark} />
+        </Pressable>
       </View>
-    </Modal>
+
+      <Text style={[styles.label, { color: colors.text.medium }]}>Shelf Name</Text>
+      <TextInput
+        value={name}
+        onChangeText={onChangeName}
+        placeholder="Enter shelf name"
+        placeholderTextColor={colors.neutral.main}
+        accessibilityLabel="Shelf Name"
+        style={[styles.input, { borderColor: colors.neutral.border, color: colors.text.dark }]}
+      />
+
+      <Text style={[styles.label, { color: colors.text.medium }]}>Color</Text>
+      <View style={styles.swatches} accessibilityRole="radiogroup">
+        {SHELF_SWATCHES.map((swatch) => {
+          const chosen = swatch.color === color;
+          return (
+            <Pressable
+              key={swatch.color}
+              accessibilityRole="radio"
+              accessibilityLabel={swatch.name}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => onChangeColor(swatch.color)}
+              style={[styles.swatchSlot, chosen && { borderColor: colors.text.dark }]}
+            >
+              <View style={[styles.swatch, { backgroundColor: swatch.color }]} />
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={[styles.button, styles.cancel, { borderColor: colors.neutral.border }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.text.dark }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submitting }}
+          disabled={submitting}
+          onPress={onSubmit}
+          style={[
+            styles.button,
+            { backgroundColor: colors.primary.main },
+            submitting && styles.busy,
+          ]}
+        >
+          <Text style={[styles.buttonText, { color: colors.background.main }]}>{actionLabel}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: SCRIM,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: DIALOG_MAX_WIDTH,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-  },
+  // Its rows keep their own spacing.
+  dialog: { maxWidth: DIALOG_MAX_WIDTH, borderRadius: radius.xl, gap: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   title: { flex: 1, fontFamily: fonts.displaySemiBold, fontSize: 24 },
   close: {
