@@ -28,8 +28,11 @@ function signedIn() {
     return { data: { subscription: { id: 's', callback: listener, unsubscribe: jest.fn() } } };
   });
   jest.spyOn(supabase.auth, 'getUser').mockResolvedValue({ data: { user }, error: null } as never);
+  const profileLookup = { data: user, error: null };
   jest.spyOn(supabase, 'from').mockReturnValue({
-    select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: user, error: null }) }) }),
+    select: () => ({
+      eq: () => ({ retry: () => ({ maybeSingle: async () => profileLookup }) }),
+    }),
   } as never);
   jest.mocked(readUserStreaks).mockResolvedValue({ currentStreak: 4, bestStreak: 4 });
 }
