@@ -122,10 +122,11 @@ describe('root layout', () => {
 
   it('a first-launch flag that cannot be read leads to the welcome screen', async () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
-    const getItem = AsyncStorage.getItem.bind(AsyncStorage);
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
+    // The store's mock is itself a jest function: keep its own reader for every other key.
+    const readStored = jest.mocked(AsyncStorage.getItem).getMockImplementation()!;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key, ...rest) => {
       if (key === 'hasLaunchedBefore') throw new Error('storage unavailable');
-      return getItem(key);
+      return readStored(key, ...rest);
     });
     const logged = jest.spyOn(logger, 'error').mockImplementation(() => {});
     backendReports(null);
