@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startLocalBackend, type RunningBackend } from '../server';
 
-import { createDiskGuard, freeBytes } from './disk';
+import { createDiskGuard, DEFAULT_MIN_FREE_DISK_BYTES } from './disk';
 
 jest.setTimeout(60_000);
 
@@ -82,17 +82,29 @@ describe('a disk without room for more', () => {
   });
 });
 
+/** Bytes of every file below a folder. */
+function folderBytes(folder: string): number {
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .reduce((sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).size, 0);
+}
+
 it('stops taking rows of a folder whose disk fills up, and keeps every row it took', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-filling-'));
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await (await startLocalBackend({ dataDir: dir, port: 0 })).stop();
-  // From here the folder's disk "holds" 30 MB more than it has now: room for a few of the rows.
-  const backend = await startLocalBackend({
-    dataDir: dir,
-    port: 0,
-    rateLimits: false,
-    minFreeDiskBytes: Math.max(0, (freeBytes(dir) ?? 0) - 30 * 1024 * 1024),
-  });
+  // A disk that holds only this folder, with room for 30 MB more than the guard keeps free: its
+  // free space shrinks exactly as the folder grows, whatever else the machine writes meanwhile.
+  const capacity = folderBytes(dir) + DEFAULT_MIN_FREE_DISK_BYTES + 30 * 1024 * 1024;
+  const statfs = fs.statfsSync;
+  jest
+    .spyOn(fs, 'statfsSync')
+    .mockImplementation(((folder: fs.PathLike, ...rest: never[]) =>
+      String(folder).startsWith(dir)
+        ? { ...statfs(folder), bsize: 1, bavail: Math.max(0, capacity - folderBytes(dir)) }
+        : statfs(folder, ...rest)) as typeof fs.statfsSync);
+  const backend = await startLocalBackend({ dataDir: dir, port: 0, rateLimits: false });
   try {
     const signUp = await fetch(`${backend.url}/auth/v1/signup`, {
       method: 'POST',
@@ -122,7 +134,7 @@ it('stops taking rows of a folder whose disk fills up, and keeps every row it to
     expect(read.status).toBe(200);
     expect(((await read.json()) as unknown[]).length).toBe(taken);
   } finally {
-    logged.mockRestore();
+    jest.restoreAllMocks();
     await backend.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
