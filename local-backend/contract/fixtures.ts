@@ -1,7 +1,7 @@
 // A user with a row in every table, written through their own client so the insert rules are
 // exercised on the way in.
 
-import type { TestBackend, TestClient } from '../testing';
+import { startTestBackend, type TestBackend, type TestClient } from '../testing';
 
 export interface SeededUser {
   client: TestClient;
@@ -151,3 +151,23 @@ export const FULL_COUNTS = {
   user_settings: 1,
   push_tokens: 1,
 };
+
+export interface TwoUsers {
+  backend: TestBackend;
+  /** The writer whose rows a test works on. */
+  user: SeededUser;
+  /** Someone else, whose rows the writer must never reach. */
+  other: SeededUser;
+}
+
+/** One fresh backend for the test file, with two seeded users; filled in before the first test. */
+export function setUpTwoUsers(): TwoUsers {
+  const context = {} as TwoUsers;
+  beforeAll(async () => {
+    context.backend = await startTestBackend();
+    context.user = await seedUser(context.backend, 'writer');
+    context.other = await seedUser(context.backend, 'other');
+  });
+  afterAll(() => context.backend?.stop());
+  return context;
+}

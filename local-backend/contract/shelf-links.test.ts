@@ -1,22 +1,17 @@
 // set_shelves_for_entry: the one-call replace of an entry's shelf links. It acts with the caller's
 // rights, so the row rules of journal_shelves decide, and anything refused leaves the old links.
 
-import { startTestBackend, type TestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
-import { seedUser, type SeededUser } from './fixtures';
+import { setUpTwoUsers, type SeededUser } from './fixtures';
 
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
 let user: SeededUser;
 let other: SeededUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  user = await seedUser(backend, 'writer');
-  other = await seedUser(backend, 'other');
-});
-afterAll(() => backend?.stop());
+const context = setUpTwoUsers();
+beforeAll(() => ({ backend, user, other } = context));
 
 const linksOf = async (entryId: string) =>
   (

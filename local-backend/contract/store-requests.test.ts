@@ -4,22 +4,17 @@
 
 import { randomUUID } from 'node:crypto';
 
-import { startTestBackend, type TestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
-import { seedUser, type SeededUser } from './fixtures';
+import { setUpTwoUsers, type SeededUser } from './fixtures';
 
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
 let user: SeededUser;
 let other: SeededUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  user = await seedUser(backend, 'writer');
-  other = await seedUser(backend, 'other');
-});
-afterAll(() => backend?.stop());
+const context = setUpTwoUsers();
+beforeAll(() => ({ backend, user, other } = context));
 
 const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?\+00:00$/;

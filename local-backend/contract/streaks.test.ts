@@ -1,22 +1,17 @@
 // update_user_streaks: stores the computed streak for the caller only; the best streak never
 // drops and the last entry date never moves back.
 
-import { startTestBackend, type TestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
-import { seedUser, type SeededUser } from './fixtures';
+import { setUpTwoUsers, type SeededUser } from './fixtures';
 
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
 let user: SeededUser;
 let other: SeededUser;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  user = await seedUser(backend, 'writer');
-  other = await seedUser(backend, 'other');
-});
-afterAll(() => backend?.stop());
+const context = setUpTwoUsers();
+beforeAll(() => ({ backend, user, other } = context));
 
 const call = (who: SeededUser, current: number, best: number, date: string, id = who.userId) =>
   who.client.rpc('update_user_streaks', {
