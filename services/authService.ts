@@ -8,8 +8,8 @@ import {
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
+import { closeJournalAtSignOut, removeJournalOfDeletedAccount } from './deviceJournal/signOut';
 import { errorMessage } from './errorMessage';
-import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
 import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
@@ -187,7 +187,7 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
-  clearJournalCache();
+  await closeJournalAtSignOut();
   const { error } = await supabase.auth.signOut();
   if (error) throw error;
 }
@@ -258,14 +258,16 @@ async function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
 
 async function deleteAccount(): Promise<void> {
   await requireCurrentUser();
-  clearJournalCache();
   const { data } = await supabase.auth.getSession();
   const accessToken = data.session?.access_token ?? '';
   const { error } = await supabase.functions.invoke('delete-account', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   if (error) throw error;
-  // The account is gone; whatever the sign-out says, nothing of the session may stay behind.
+  // The account is gone; whatever the sign-out says, nothing of it may stay behind.
+  await removeJournalOfDeletedAccount().catch((removeError: unknown) => {
+    logger.error('Error removing the device journal after account deletion:', removeError);
+  });
   await supabase.auth.signOut().catch((signOutError: unknown) => {
     logger.error('Error signing out after account deletion:', signOutError);
   });

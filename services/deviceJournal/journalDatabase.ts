@@ -25,6 +25,9 @@ async function openFor(userId: string): Promise<OpenJournal> {
     const connection = await sqlDriver.open(journalDatabaseName(userId));
     try {
       await migrate(connection);
+      // A request that was on its way when the app stopped may or may not have arrived; sending
+      // it again is safe, so it goes back in line.
+      await connection.run("update outbox set state = 'waiting' where state = 'sending'");
     } catch (error) {
       await connection.close();
       throw error;

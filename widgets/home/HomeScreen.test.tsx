@@ -3,11 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
-import {
-  clearJournalCache,
-  getRecentJournalEntries,
-  type JournalEntryWithShelves,
-} from '@/services/journalEntries';
+import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -16,10 +13,8 @@ import { act, renderWithProviders, screen } from '@/test-utils';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/journalEntries', () => ({
-  getRecentJournalEntries: jest.fn(),
-  clearJournalCache: jest.fn(),
-}));
+jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/deviceJournal/signOut', () => ({ closeJournalAtSignOut: jest.fn() }));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -50,6 +45,7 @@ const shelf = (id: string, color: string | null) => ({
   user_id: 'user-1',
   created_at: '2025-01-01T00:00:00.000Z',
   updated_at: '2025-01-01T00:00:00.000Z',
+  changed_at: '2025-01-01T00:00:00.000Z',
 });
 
 function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
@@ -62,6 +58,7 @@ function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelv
     entry_date: new Date(2025, 0, 5, 9).toISOString(),
     created_at: '2025-01-05T09:00:00.000Z',
     updated_at: '2025-01-05T09:00:00.000Z',
+    changed_at: '2025-01-05T09:00:00.000Z',
     shelves: Array.from({ length: shelfCount }, (_, n) => shelf(`shelf-${n}`, '#4ECDC4')),
   };
 }
@@ -226,7 +223,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
-      expect(clearJournalCache).toHaveBeenCalledTimes(1);
+      expect(closeJournalAtSignOut).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',
