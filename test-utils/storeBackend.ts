@@ -13,7 +13,7 @@ import {
   type TestClient,
 } from '@/local-backend/testing';
 import type { Database } from '@/services/database.types';
-import { closeDeviceJournal } from '@/services/deviceJournal';
+import { closeDeviceJournal, stopSync } from '@/services/deviceJournal';
 import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 
 export interface SentRequest {
@@ -104,6 +104,7 @@ export function setUpStoreBackend(connect: (client: TestClient) => void): StoreT
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
+    await stopSync();
     await closeDeviceJournal();
     forgetSqlJsDatabases();
     jest.restoreAllMocks();

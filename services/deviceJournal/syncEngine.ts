@@ -87,7 +87,15 @@ export function syncNow(): Promise<SyncSummary> {
     try {
       for (;;) {
         runAgain = false;
-        const summary = await onePass();
+        let summary: SyncSummary;
+        try {
+          summary = await onePass();
+        } catch (error) {
+          // A pass cut short (the journal closed under it at a sign-out) still owes the callers
+          // that asked meanwhile a pass of their own.
+          if (runAgain) continue;
+          throw error;
+        }
         sent += summary.sent;
         if (!runAgain || summary.offline) return { ...summary, sent };
       }

@@ -58,6 +58,9 @@ export class RefusedError extends Error {
   }
 }
 
+// The client's own retries of a failed read would hold a pass for seconds; the outbox's back-off
+// tries again instead, so pulls ask once.
+
 interface Outcome<T> {
   data: T | null;
   error: { message: string; code?: string } | null;
@@ -190,6 +193,7 @@ export async function fetchShelvesChanged(
       .order('changed_at', { ascending: true })
       .order('id', { ascending: true })
       .limit(PULL_WINDOW)
+      .retry(false)
       .abortSignal(signal);
   });
   return (rows ?? []) as unknown as PulledShelf[];
@@ -211,6 +215,7 @@ export async function fetchEntriesChanged(
       .order('changed_at', { ascending: true })
       .order('id', { ascending: true })
       .limit(PULL_WINDOW)
+      .retry(false)
       .abortSignal(signal);
   });
   type Row = Omit<PulledEntry, 'shelf_ids'> & { journal_shelves: { shelf_id: string }[] | null };
@@ -224,7 +229,8 @@ export async function countEntries(userId: string): Promise<number> {
   const { count, error, status } = await supabase
     .from('journal_entries')
     .select('id', { count: 'exact', head: true })
-    .eq('user_id', userId);
+    .eq('user_id', userId)
+    .retry(false);
   if (error) settle({ data: null, error, status });
   return count ?? 0;
 }
@@ -243,6 +249,7 @@ export async function fetchDeletions(
       .order('deleted_at', { ascending: true })
       .order('row_id', { ascending: true })
       .limit(PULL_WINDOW)
+      .retry(false)
       .abortSignal(signal);
   });
   return (rows ?? []) as unknown as PulledDeletion[];

@@ -7,6 +7,7 @@ import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
+import { syncNow } from '@/services/deviceJournal';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
@@ -98,15 +99,20 @@ async function seedShelves(...names: string[]) {
   );
 }
 
-const entryRows = () =>
-  sql<{ id: string; title: string; content: string; entry_date: string }>(
+// Saves land in the device journal; what the backend holds is looked at after a sync.
+async function entryRows() {
+  await syncNow();
+  return sql<{ id: string; title: string; content: string; entry_date: string }>(
     'select id, title, content, entry_date from public.journal_entries order by created_at',
   );
-const linkRows = (entryId: string) =>
-  sql<{ shelf_id: string }>(
+}
+async function linkRows(entryId: string) {
+  await syncNow();
+  return sql<{ shelf_id: string }>(
     'select shelf_id from public.journal_shelves where journal_entry_id = $1',
     [entryId],
   );
+}
 
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 const dialogButton = (name: 'Save' | 'Discard' | 'Cancel') =>
@@ -171,36 +177,22 @@ describe('JournalEntryScreen: a new entry', () => {
     expect(saveButton()).toBeEnabled();
   });
 
-  it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
-    let failShelves = true;
-    writer.intercept((request, send) =>
-      failShelves && request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry')
-        ? connectionLost()
-        : send(),
-    );
+  it('without a connection saves on the device and leaves; the backend gets one row once back', async () => {
     const user = await openEditor('/journal/new');
+    writer.intercept(() => connectionLost());
     await typeNewEntry(user, 'Once', 'Only one copy');
 
     await user.press(saveButton());
-    await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith(
-        'Error',
-        'Failed to save your entry. Please try again.',
-      ),
-    );
-    expect(logger.error).toHaveBeenCalledWith('Error saving entry:', expect.anything());
-    // Still the editor, in edit mode, with every word typed.
-    expect(screen.getByDisplayValue('Only one copy')).toBeOnTheScreen();
-    expect(updateStreakAfterEntry).not.toHaveBeenCalled();
-
-    failShelves = false;
-    await user.type(screen.getByPlaceholderText('Start writing your thoughts here...'), ' now');
-    await user.press(saveButton());
 
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => {
+      expect(await syncNow()).toMatchObject({ offline: true, queued: 1 });
+    });
+    writer.intercept(null);
     const rows = await entryRows();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ title: 'Once', content: 'Only one copy now' });
+    expect(rows[0]).toMatchObject({ title: 'Once', content: 'Only one copy' });
   });
 
   it.each([
@@ -299,18 +291,15 @@ describe('JournalEntryScreen: an existing entry', () => {
   });
 
   it.each([
-    ['the delete succeeds: leaves without the dialog', true],
-    ['the delete fails: stays with an alert', false],
-  ])('deleting with unsaved edits, %s', async (_case, reachable) => {
+    ['online', true],
+    ['without a connection: the backend loses it once back', false],
+  ])('deleting with unsaved edits leaves without the dialog, %s', async (_case, reachable) => {
     const { id } = await seedEntry();
     jest.mocked(confirmDestructive).mockImplementation((_t, _m, _l, onConfirm) => onConfirm());
-    if (!reachable)
-      writer.intercept((request, send) =>
-        request.method === 'DELETE' ? connectionLost() : send(),
-      );
     const user = await openEditor(`/journal/${id}`);
     await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
     await user.type(screen.getByDisplayValue('Old words here'), ' and more');
+    if (!reachable) writer.intercept(() => connectionLost());
 
     await user.press(screen.getByRole('button', { name: 'Delete entry' }));
 
@@ -320,21 +309,11 @@ describe('JournalEntryScreen: an existing entry', () => {
       'Delete',
       expect.any(Function),
     );
-    if (reachable) {
-      expect(await screen.findByText('Journal list')).toBeOnTheScreen();
-      expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
-      expect(await entryRows()).toEqual([]);
-    } else {
-      // The refusal comes back over the network: wait for it rather than for a tick.
-      await waitFor(() =>
-        expect(showAlert).toHaveBeenCalledWith(
-          'Error',
-          'Failed to delete your entry. Please try again.',
-        ),
-      );
-      expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
-      expect(await entryRows()).toHaveLength(1);
-    }
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+    writer.intercept(null);
+    expect(await entryRows()).toEqual([]);
   });
 });
 

@@ -7,7 +7,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { JournalScreen } from './JournalScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { syncNow } from '@/services/deviceJournal';
+import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
+import * as shelves from '@/services/shelves';
 import { act, configure, userEvent, waitFor, within } from '@/test-utils';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
@@ -225,6 +228,9 @@ describe('JournalScreen', () => {
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work', 'Entry none']));
 
     await sql('delete from public.journal_shelves');
+    await act(async () => {
+      await syncNow();
+    });
     await user.press(chip('Work'));
     await user.press(chip('Dreams'));
     expect(await screen.findByText('No Entries in Dreams, Work')).toBeOnTheScreen();
@@ -241,27 +247,25 @@ describe('JournalScreen', () => {
       ],
     );
     await openList();
-    // The pin's write waits until released, to show the list moves before the backend has it.
-    let release: (() => void) | null = null;
-    writer.intercept(async (request, send) => {
-      if (request.method === 'PATCH') await new Promise<void>((resolve) => (release = resolve));
-      return send();
-    });
     const pinnedTitles = () => sql('select title from public.journal_entries where pinned');
 
     await swipe(ids['Entry mid']!, 80);
     await swipe(ids['Entry old']!, 95);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry old', 'Entry new', 'Entry mid']));
-    await waitFor(() => expect(release).not.toBeNull());
+    // The list moves before the backend has it: the pin waits in the outbox.
     expect(await pinnedTitles()).toEqual([]);
-    release!();
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]));
+    await act(async () => {
+      await syncNow();
+    });
+    expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]);
 
     // The drag is held at 100: a longer one unpins all the same, back to its place by date.
-    writer.intercept(null);
     await swipe(ids['Entry old']!, 300);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry new', 'Entry mid', 'Entry old']));
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([]));
+    await act(async () => {
+      await syncNow();
+    });
+    expect(await pinnedTitles()).toEqual([]);
   });
 
   it('deletes by a swipe to the left without asking', async () => {
@@ -277,19 +281,28 @@ describe('JournalScreen', () => {
     await swipe(ids['Entry gone']!, -81);
 
     await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
-    await waitFor(async () =>
-      expect(await sql('select title from public.journal_entries')).toEqual([
-        { title: 'Entry keep' },
-      ]),
-    );
+    await act(async () => {
+      await syncNow();
+    });
+    expect(await sql('select title from public.journal_entries')).toEqual([
+      { title: 'Entry keep' },
+    ]);
   });
 
   it.each([
-    ['a pin', 95, 'PATCH', 'Error pinning entry:', ['Entry b', 'Entry a']],
-    ['a delete', -95, 'DELETE', 'Error deleting entry:', ['Entry a']],
+    [
+      'a pin',
+      95,
+      ['Entry b', 'Entry a'],
+      [
+        { title: 'Entry a', pinned: false },
+        { title: 'Entry b', pinned: true },
+      ],
+    ],
+    ['a delete', -95, ['Entry a'], [{ title: 'Entry a', pinned: false }]],
   ])(
-    'puts the list back when %s does not reach the backend',
-    async (_case, x, method, logged, meanwhile) => {
+    'keeps %s made without a connection, and the backend gets it once it is back',
+    async (_case, x, after, stored) => {
       const { ids } = await seed(
         [],
         [
@@ -298,24 +311,23 @@ describe('JournalScreen', () => {
         ],
       );
       await openList();
-      let fail: (() => void) | null = null;
-      writer.intercept(async (request, send) => {
-        if (request.method !== method) return send();
-        await new Promise<void>((resolve) => (fail = resolve));
-        return connectionLost();
-      });
+      writer.intercept(() => connectionLost());
 
       await swipe(ids['Entry b']!, x);
-      await waitFor(() => expect(fail).not.toBeNull());
-      expect(cardOrder()).toEqual(meanwhile);
-      fail!();
+      await waitFor(() => expect(cardOrder()).toEqual(after));
+      await act(async () => {
+        expect(await syncNow()).toMatchObject({ offline: true });
+      });
+      expect(cardOrder()).toEqual(after);
+      expect(logger.error).not.toHaveBeenCalled();
 
-      await waitFor(() => expect(logger.error).toHaveBeenCalledWith(logged, expect.anything()));
-      expect(cardOrder()).toEqual(['Entry a', 'Entry b']);
-      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual([
-        { title: 'Entry a', pinned: false },
-        { title: 'Entry b', pinned: false },
-      ]);
+      writer.intercept(null);
+      await act(async () => {
+        await syncNow();
+      });
+      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual(
+        stored,
+      );
     },
   );
 
@@ -324,6 +336,8 @@ describe('JournalScreen', () => {
     const user = await openList();
     const start = Date.now();
     const now = jest.spyOn(Date, 'now');
+    const listLoads = jest.spyOn(journalEntries, 'getJournalEntries');
+    const shelfLoads = jest.spyOn(shelves, 'getShelves');
 
     const visitEditorAndReturn = async (at: number) => {
       await user.press(screen.getByText('Entry one'));
@@ -333,32 +347,24 @@ describe('JournalScreen', () => {
       await waitFor(() => expect(screen.queryByText(/^Editor for/)).toBeNull());
       // The shelves load on every focus; the entries only when the list is old enough.
       focusCount += 1;
-      await waitFor(() => expect(shelfReads()).toBe(focusCount));
+      await waitFor(() => expect(shelfLoads).toHaveBeenCalledTimes(focusCount));
     };
 
-    writer.requests.length = 0;
     let focusCount = 0;
-    const shelfReads = () =>
-      writer.requests.filter((request) => request.path.startsWith('/rest/v1/shelves')).length;
     await visitEditorAndReturn(start + 29_000);
-    expect(listReads()).toBe(0);
+    expect(listLoads).not.toHaveBeenCalled();
 
     await visitEditorAndReturn(start + 31_000);
-    await waitFor(() => expect(listReads()).toBe(1));
+    await waitFor(() => expect(listLoads).toHaveBeenCalledTimes(1));
     now.mockRestore();
 
-    writer.intercept((request, send) =>
-      request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
-    );
+    listLoads.mockRejectedValueOnce(new Error('disk I/O error'));
     await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
-    // The client tries a read three more times (1 s, 2 s, 4 s apart) before it gives up.
-    await waitFor(
-      () =>
-        expect(logger.error).toHaveBeenCalledWith(
-          'Error loading journal entries:',
-          expect.anything(),
-        ),
-      { timeout: 12_000 },
+    await waitFor(() =>
+      expect(logger.error).toHaveBeenCalledWith(
+        'Error loading journal entries:',
+        expect.anything(),
+      ),
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
