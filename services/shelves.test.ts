@@ -1,3 +1,4 @@
+import { getPendingSyncCount, syncNow } from './deviceJournal';
 import {
   attachShelfToEntry,
   createShelf,
@@ -11,7 +12,6 @@ import {
   setShelvesForEntry,
   updateShelf,
 } from './shelves';
-import { getPendingSyncCount, syncNow } from './deviceJournal';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { connectionLost, type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';

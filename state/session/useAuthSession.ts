@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { followAuthState } from './authStateFollower';
 import type { AuthStateHandlerDeps } from './authStateHandler';
 
+import { startSync, stopSync } from '@/services/deviceJournal';
 import { logger } from '@/services/logger';
 import { settleProfileCreations } from '@/services/profileCreation';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
@@ -35,7 +36,12 @@ export function useAuthSession(): AuthSession {
   useEffect(() => {
     const follower = followAuthState({
       ...backendDeps,
-      setSignedIn: (signedIn) => setSession({ signedIn, checkingSession: false }),
+      setSignedIn: (signedIn) => {
+        setSession({ signedIn, checkingSession: false });
+        // The journal syncs by itself while someone is signed in.
+        if (signedIn) startSync();
+        else void stopSync();
+      },
     });
     const {
       data: { subscription },
