@@ -140,3 +140,16 @@ jest.mock('expo-constants', () => {
 if (typeof globalThis.WebSocket === 'undefined') {
   Object.assign(globalThis, { WebSocket: jest.requireActual('ws') });
 }
+
+// Ids and digests made on the device: the native module is absent under jest; Node's crypto
+// gives the same results.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+  digestStringAsync: async (algorithm: string, data: string) =>
+    jest
+      .requireActual('node:crypto')
+      .createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest('hex'),
+}));
