@@ -7,6 +7,13 @@ import { requireUserId } from './currentUser';
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
 import { readAllEntryDates } from './journalEntryDates';
+import type {
+  JournalPage,
+  JournalPageCursor,
+  JournalPageRequest,
+  SearchPageCursor,
+} from './journalPageCursor';
+import { getServerJournalEntriesPage, searchServerJournalEntriesPage } from './journalPages';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 import { supabase } from './supabase';
@@ -168,6 +175,21 @@ export async function searchJournalEntries(
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
   return pageResult(data, count, page, pageSize);
+}
+
+/** The journal list's pages: every entry of the user, a page at a time. */
+export function getJournalEntriesPage(
+  request: JournalPageRequest<JournalPageCursor>,
+): Promise<JournalPage<JournalPageCursor>> {
+  return getServerJournalEntriesPage(request);
+}
+
+/** Search over the whole journal, whole-word matches first, a page at a time. */
+export function searchJournalEntriesPage(
+  text: string,
+  request: JournalPageRequest<SearchPageCursor>,
+): Promise<JournalPage<SearchPageCursor>> {
+  return searchServerJournalEntriesPage(text, request);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {
