@@ -161,7 +161,8 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
       ) : null}
 
       {editor.editing ? (
-        <View style={[styles.toolbar, { paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
+        // The tab bar below pads the bottom safe area already.
+        <View style={styles.toolbar} testID="editor-toolbar">
           <View style={styles.selector}>
             <ShelfSelector
               selectedShelfIds={editor.selectedShelfIds}
@@ -241,6 +242,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.neutral.border,
     backgroundColor: colors.background.main,

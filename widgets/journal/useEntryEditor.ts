@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentRef } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -38,7 +37,6 @@ export function useEntryEditor(
   routePrompt: string | undefined,
   { setUnsaved, leave }: Pick<LeaveGuard, 'setUnsaved' | 'leave'>,
 ) {
-  const router = useRouter();
   const { refreshStreaks, showCelebration } = useStreaks();
   const isNew = isNewEntryId(routeId);
 
@@ -153,7 +151,7 @@ export function useEntryEditor(
       setEditing(false);
       setUnsaved(false);
       if (isNew) {
-        leave(() => router.back());
+        leave();
       } else {
         setEntry(saved);
       }
@@ -173,7 +171,7 @@ export function useEntryEditor(
     try {
       await deleteJournalEntry(id);
       setUnsaved(false);
-      leave(() => router.back());
+      leave();
     } catch (error) {
       logger.error('Error deleting entry:', error);
       showAlert('Error', EDITOR_TEXTS.deleteFailed);
