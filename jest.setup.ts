@@ -140,3 +140,13 @@ jest.mock('expo-constants', () => {
 if (typeof globalThis.WebSocket === 'undefined') {
   Object.assign(globalThis, { WebSocket: jest.requireActual('ws') });
 }
+
+// The device journal's SQL runs on sql.js: the same SQLite, compiled to wasm, in memory.
+jest.mock('./services/deviceJournal/sqlDriver', () =>
+  jest.requireActual('./test-utils/sqlJsDriver'),
+);
+// Ids made on the device must differ like on a phone (the preset's stand-in answers one uuid).
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
