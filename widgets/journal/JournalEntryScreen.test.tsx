@@ -289,13 +289,36 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(await linkRows(id)).toEqual([]);
   });
 
-  it('says so when it cannot be loaded and shows an empty page', async () => {
-    await openEditor('/journal/00000000-0000-4000-8000-000000000000');
+  it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
+    const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
+    let fail = true;
+    writer.intercept(async (request, send) =>
+      fail && request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries')
+        ? new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
+            status: 500,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    const user = await openEditor(`/journal/${id}`);
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to load journal entry'),
     );
-    expect(await screen.findByText('Journal Title')).toBeOnTheScreen();
     expect(logger.error).toHaveBeenCalledWith('Error loading entry:', expect.anything());
+    expect(await screen.findByText('Failed to load journal entry')).toBeOnTheScreen();
+    // No empty page to type on and save over the stored entry.
+    expect(screen.queryByRole('button', { name: 'Edit entry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete entry' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Journal Title')).toBeNull();
+
+    fail = false;
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+
+    expect(await screen.findByText('Kept')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, title: 'Kept', content: 'Stored words' }),
+    ]);
   });
 
   it.each([
@@ -335,6 +358,74 @@ describe('JournalEntryScreen: an existing entry', () => {
       expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
       expect(await entryRows()).toHaveLength(1);
     }
+  });
+});
+
+/** Holds every request `matches` picks until `release` is called; the rest go through. */
+function holdRequests(matches: (request: { method: string; path: string }) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  writer.intercept(async (request, send) => {
+    if (!matches(request)) return send();
+    held.push(request.path);
+    await gate;
+    return send();
+  });
+  return { release, held };
+}
+
+describe('JournalEntryScreen: a slow save', () => {
+  it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
+    const shelfStep = holdRequests((request) =>
+      request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry'),
+    );
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Parts', 'First part');
+    await user.press(saveButton());
+    await waitFor(() => expect(shelfStep.held).toHaveLength(1));
+
+    await user.type(screen.getByDisplayValue('First part'), ' and the second part');
+    await act(async () => shelfStep.release());
+
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(screen.getByDisplayValue('First part and the second part')).toBeOnTheScreen();
+    expect(screen.queryByText('Journal list')).toBeNull();
+    expect(await entryRows()).toEqual([expect.objectContaining({ content: 'First part' })]);
+    // The newer words are still unsaved: leaving asks first.
+    await act(() => testRouter.back());
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+
+    await user.press(dialogButton('Save'));
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ content: 'First part and the second part' }),
+    ]);
+  });
+
+  it('then Back and the dialog\'s "Save" store the entry once and leave once', async () => {
+    const insert = holdRequests(
+      (request) => request.method === 'POST' && request.path.startsWith('/rest/v1/journal_entries'),
+    );
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Once', 'Only one copy');
+    await user.press(saveButton());
+    await waitFor(() => expect(insert.held).toHaveLength(1));
+
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    await user.press(dialogButton('Save'));
+    await act(async () => insert.release());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    await waitFor(() => expect(mockStreaks.refreshStreaks).toHaveBeenCalled());
+    expect(insert.held).toHaveLength(1);
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ title: 'Once', content: 'Only one copy' }),
+    ]);
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
   });
 });
 

@@ -1,8 +1,14 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
+import {
+  EMPTY_FIELDS,
+  fieldsToSave,
+  isDoubleTap,
+  isNewEntryId,
+  sameFields,
+  type EditorFields,
+} from './entryRules';
 import { showAlert } from './journalAlerts';
 import type { LeaveGuard } from './useLeaveGuard';
 
@@ -23,40 +29,51 @@ const FOCUS_DELAY_MS = 50;
 
 export const EDITOR_TEXTS = {
   loadFailed: 'Failed to load journal entry',
+  retryLoad: 'Try Again',
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
   deleteFailed: 'Failed to delete your entry. Please try again.',
 } as const;
 
+/** An existing entry is read first; until that succeeds there is nothing to edit or save over. */
+type LoadState = 'loading' | 'loaded' | 'failed';
+
 /**
  * The editor's state and actions: opening, edit mode, saving with its streak steps, deleting. The
  * unsaved-changes flag lives in the leave guard, which edits set and saves clear.
+ *
+ * Saves run one after the other. Each stores what the inputs held when it started and clears the
+ * flag only when they still hold exactly that, so words typed while a save runs stay unsaved (and
+ * on screen) instead of being taken for saved; a save with nothing new since the last one writes
+ * nothing.
  */
 export function useEntryEditor(
   routeId: string | undefined,
   routePrompt: string | undefined,
   { setUnsaved, leave }: Pick<LeaveGuard, 'setUnsaved' | 'leave'>,
 ) {
-  const router = useRouter();
   const { refreshStreaks, showCelebration } = useStreaks();
   const isNew = isNewEntryId(routeId);
 
   const [entry, setEntry] = useState<JournalEntry | null>(null);
-  const [title, setTitle] = useState('');
-  const [content, setContent] = useState('');
-  const [selectedShelfIds, setSelectedShelfIds] = useState<string[]>([]);
+  const [fields, setFields] = useState<EditorFields>(EMPTY_FIELDS);
   // A new entry opens in edit mode at once; an existing one in read mode once it has loaded.
-  const [loading, setLoading] = useState(!isNew);
+  const [load, setLoad] = useState<LoadState>(isNew ? 'loaded' : 'loading');
+  const [loadAttempt, setLoadAttempt] = useState(0);
   const [editing, setEditing] = useState(isNew);
   const [saving, setSaving] = useState(false);
   const [promptShown, setPromptShown] = useState(isNew && Boolean(routePrompt));
   const [promptText, setPromptText] = useState(isNew ? (routePrompt ?? '') : '');
 
+  // What the inputs hold now, for the steps of a save that run after an await.
+  const current = useRef<EditorFields>(EMPTY_FIELDS);
+  // The row this editor last wrote: a new entry's later saves update it instead of adding another.
+  const savedRow = useRef<JournalEntry | null>(null);
+  // What the last successful save stored.
+  const lastSaved = useRef<EditorFields | null>(null);
+  const saveQueue = useRef<Promise<boolean>>(Promise.resolve(true));
   const lastTapAt = useRef<number | null>(null);
-  // The row a failed save of a new entry already created: the retry updates it instead of
-  // inserting a second copy.
-  const createdRow = useRef<JournalEntry | null>(null);
   const contentInputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -65,46 +82,65 @@ export function useEntryEditor(
   // Opening. The screen is keyed on the id, so each opening starts from the state above.
   const promptGiven = useEffectEvent(() => Boolean(routePrompt));
   useEffect(() => {
-    let current = true;
-    if (isNew) {
-      if (promptGiven()) return;
-      getRandomPrompt().then(
-        (prompt) => {
-          if (!current) return;
-          setPromptText(prompt);
-          setPromptShown(true);
-        },
-        (error: unknown) => logger.error('Error loading prompt:', error),
-      );
-    } else if (routeId !== undefined) {
-      getJournalEntry(routeId)
-        .then((loaded) => {
-          if (!current) return;
-          setEntry(loaded);
-          setTitle(loaded.title);
-          setContent(loaded.content);
-          setSelectedShelfIds(loaded.shelves.map((shelf) => shelf.id));
-        })
-        .catch((error: unknown) => {
-          if (!current) return;
-          logger.error('Error loading entry:', error);
-          showAlert('Error', EDITOR_TEXTS.loadFailed);
-        })
-        .finally(() => {
-          if (current) setLoading(false);
-        });
-    }
+    if (!isNew) return;
+    if (promptGiven()) return;
+    let open = true;
+    getRandomPrompt().then(
+      (prompt) => {
+        if (!open) return;
+        setPromptText(prompt);
+        setPromptShown(true);
+      },
+      (error: unknown) => logger.error('Error loading prompt:', error),
+    );
     return () => {
-      current = false;
+      open = false;
     };
-  }, [isNew, routeId]);
+  }, [isNew]);
 
-  const startEditing = useCallback((focus: boolean) => {
-    setEditing(true);
-    if (!focus) return;
-    clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => contentInputRef.current?.focus(), FOCUS_DELAY_MS);
-  }, []);
+  useEffect(() => {
+    if (isNew || routeId === undefined) return;
+    let open = true;
+    getJournalEntry(routeId).then(
+      (loaded) => {
+        if (!open) return;
+        setEntry(loaded);
+        const shown = {
+          title: loaded.title,
+          content: loaded.content,
+          shelfIds: (loaded.shelves ?? []).map((shelf) => shelf.id),
+        };
+        current.current = shown;
+        setFields(shown);
+        setLoad('loaded');
+      },
+      (error: unknown) => {
+        if (!open) return;
+        logger.error('Error loading entry:', error);
+        showAlert('Error', EDITOR_TEXTS.loadFailed);
+        setLoad('failed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [isNew, routeId, loadAttempt]);
+
+  const retryLoad = () => {
+    setLoad('loading');
+    setLoadAttempt((attempt) => attempt + 1);
+  };
+
+  const startEditing = useCallback(
+    (focus: boolean) => {
+      if (load !== 'loaded') return;
+      setEditing(true);
+      if (!focus) return;
+      clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => contentInputRef.current?.focus(), FOCUS_DELAY_MS);
+    },
+    [load],
+  );
 
   /** Title and content share one last-tap time, so a tap on each counts as a double tap. */
   const handleTextTap = useCallback(() => {
@@ -117,46 +153,51 @@ export function useEntryEditor(
     }
   }, [startEditing]);
 
-  const changeTitle = (text: string) => {
-    setTitle(text);
-    setUnsaved(true);
-  };
-  const changeContent = (text: string) => {
-    setContent(text);
-    setUnsaved(true);
-  };
-  const changeShelves = (ids: string[]) => {
-    setSelectedShelfIds(ids);
+  const edit = (change: Partial<EditorFields>) => {
+    const next = { ...current.current, ...change };
+    current.current = next;
+    setFields(next);
     setUnsaved(true);
   };
 
-  /** Resolves true once the entry, its shelves and the streak are stored; never rejects. */
-  const handleSave = async (): Promise<boolean> => {
-    const fields = fieldsToSave(title, content);
-    if (!fields) {
+  /** After a save of `stored`: done when the inputs still hold it, else the newer words wait. */
+  const settle = (stored: EditorFields) => {
+    if (!sameFields(current.current, stored)) return;
+    setUnsaved(false);
+    if (isNew) {
+      leave();
+    } else {
+      setEditing(false);
+    }
+  };
+
+  const saveOnce = async (): Promise<boolean> => {
+    const snapshot = current.current;
+    const toSave = fieldsToSave(snapshot.title, snapshot.content);
+    if (!toSave) {
       showAlert(EDITOR_TEXTS.emptyTitle, EDITOR_TEXTS.emptyMessage);
       return false;
     }
+    if (lastSaved.current && sameFields(lastSaved.current, snapshot)) {
+      settle(snapshot);
+      return true;
+    }
     setSaving(true);
     try {
-      const target = isNew ? createdRow.current : entry;
+      const target = savedRow.current ?? entry;
       const saved = await updateJournalEntry({
-        id: isNew ? createdRow.current?.id : (entry?.id ?? routeId),
-        ...fields,
+        id: target?.id,
+        ...toSave,
         entry_date: target?.entry_date ?? new Date().toISOString(),
       });
-      if (isNew) createdRow.current = saved;
-      await setShelvesForEntry(saved.id, selectedShelfIds);
+      savedRow.current = saved;
+      if (!isNew) setEntry(saved);
+      await setShelvesForEntry(saved.id, snapshot.shelfIds);
       const streak = await updateStreakAfterEntry(toDateKey(saved.entry_date));
       await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
-      setEditing(false);
-      setUnsaved(false);
-      if (isNew) {
-        leave(() => router.back());
-      } else {
-        setEntry(saved);
-      }
+      lastSaved.current = snapshot;
+      settle(snapshot);
       return true;
     } catch (error) {
       logger.error('Error saving entry:', error);
@@ -167,13 +208,20 @@ export function useEntryEditor(
     }
   };
 
+  /** Resolves true once the entry, its shelves and the streak are stored; never rejects. */
+  const handleSave = (): Promise<boolean> => {
+    const run = saveQueue.current.then(saveOnce);
+    saveQueue.current = run;
+    return run;
+  };
+
   const deleteEntry = async () => {
     const id = entry?.id ?? routeId;
     if (!id) return;
     try {
       await deleteJournalEntry(id);
       setUnsaved(false);
-      leave(() => router.back());
+      leave();
     } catch (error) {
       logger.error('Error deleting entry:', error);
       showAlert('Error', EDITOR_TEXTS.deleteFailed);
@@ -182,18 +230,20 @@ export function useEntryEditor(
 
   return {
     isNew,
-    loading,
+    loading: load === 'loading',
+    loadFailed: load === 'failed',
+    retryLoad,
     editing,
     saving,
-    title,
-    content,
-    selectedShelfIds,
+    title: fields.title,
+    content: fields.content,
+    selectedShelfIds: fields.shelfIds,
     promptShown: promptShown && promptText !== '',
     promptText,
     contentInputRef,
-    changeTitle,
-    changeContent,
-    changeShelves,
+    changeTitle: (title: string) => edit({ title }),
+    changeContent: (content: string) => edit({ content }),
+    changeShelves: (shelfIds: string[]) => edit({ shelfIds }),
     closePrompt: () => setPromptShown(false),
     startEditing,
     handleTextTap,
