@@ -563,6 +563,24 @@ describe('writes', () => {
     await alice.client.from('journal_entries').delete().like('content', 'defaults *');
   });
 
+  it('refuses more rows with missing=default than one statement can bind, and inserts none', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/journal_entries?columns=title`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${alice.token}`,
+        'content-type': 'application/json',
+        prefer: 'missing=default',
+      },
+      body: `[${Array.from({ length: 65_536 }, () => '{}').join(',')}]`,
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({
+      code: 'PGRST413',
+      message: 'With missing=default at most 50000 rows are inserted at once',
+    });
+  });
+
   it('an empty bulk insert inserts nothing', async () => {
     const { data, error, status } = await alice.client.from('shelves').insert([]).select();
     expect({ data, error, status }).toEqual({ data: [], error: null, status: 201 });
