@@ -7,11 +7,14 @@ import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
+import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
+import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
+import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
@@ -21,6 +24,14 @@ jest.mock('@/services/supabase', () => ({
   },
 }));
 jest.mock('./journalAlerts', () => ({ showAlert: jest.fn(), confirmDestructive: jest.fn() }));
+// The app going to the background (or the page being hidden) is this module's call.
+const mockLeaving = new Set<() => void>();
+jest.mock('./appLeaving', () => ({
+  onAppLeaving: (listener: () => void) => {
+    mockLeaving.add(listener);
+    return () => mockLeaving.delete(listener);
+  },
+}));
 jest.mock('@/services/prompts', () => ({ getRandomPrompt: jest.fn() }));
 // The streak service has its own tests on the backend; here only what the editor hands it counts.
 jest.mock('@/services/streaks', () => ({ updateStreakAfterEntry: jest.fn() }));
@@ -37,7 +48,10 @@ let backend: TestBackend;
 let writer: StoreUser;
 beforeAll(() => ({ backend, writer } = context));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A fresh install: no drafts from the test before.
+  await closeDeviceJournal();
+  forgetSqlJsDatabases();
   jest.clearAllMocks();
   jest.mocked(getRandomPrompt).mockResolvedValue('What made you smile today?');
   jest.mocked(updateStreakAfterEntry).mockResolvedValue({
@@ -393,8 +407,15 @@ describe('JournalEntryScreen: a slow save', () => {
     await waitFor(() => expect(saveButton()).toBeEnabled());
     expect(screen.getByDisplayValue('First part and the second part')).toBeOnTheScreen();
     expect(screen.queryByText('Journal list')).toBeNull();
-    expect(await entryRows()).toEqual([expect.objectContaining({ content: 'First part' })]);
-    // The newer words are still unsaved: leaving asks first.
+    const [first] = await entryRows();
+    expect(first).toMatchObject({ content: 'First part' });
+    // The newer words are still unsaved, kept as the saved entry's draft: leaving asks first.
+    await waitFor(async () =>
+      expect(await readDraft(first!.id)).toMatchObject({
+        content: 'First part and the second part',
+      }),
+    );
+    expect(await readDraft('new')).toBeNull();
     await act(() => testRouter.back());
     expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
 
@@ -504,5 +525,74 @@ describe('JournalEntryScreen: leaving with unsaved changes', () => {
     await user.press(screen.getByRole('button', { name: 'Go back' }));
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
     expect(await entryRows()).toEqual([]);
+  });
+});
+
+describe('JournalEntryScreen: drafts', () => {
+  const contentField = () => screen.getByPlaceholderText('Start writing your thoughts here...');
+
+  it.each([
+    ['a moment after the last key', 2000, async () => undefined],
+    ['at once when the field loses the focus', 500, () => fireEvent(contentField(), 'blur')],
+    [
+      'at once when the app goes to the background',
+      500,
+      async () => mockLeaving.forEach((listener) => listener()),
+    ],
+  ])('keeps what is typed on the device %s', async (_case, within, trigger) => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Kept', 'Every word');
+    await act(trigger);
+    await waitFor(
+      async () =>
+        expect(await readDraft('new')).toMatchObject({ title: 'Kept', content: 'Every word' }),
+      { timeout: within },
+    );
+  });
+
+  it('reopened, a new entry shows its draft, and leaving it asks first', async () => {
+    await saveDraft('new', { title: 'Before', content: 'the app closed', shelfIds: [] });
+
+    await openEditor('/journal/new');
+
+    expect(await screen.findByDisplayValue('the app closed')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Before')).toBeOnTheScreen();
+    await act(() => testRouter.back());
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+  });
+
+  it('an existing entry opens on its draft in edit mode; saving stores it and drops the draft', async () => {
+    const { id } = await seedEntry({ title: 'Old title', content: 'Old words here' });
+    await saveDraft(id, { title: 'Old title', content: 'Old words here, and more', shelfIds: [] });
+    const user = await openEditor(`/journal/${id}`);
+
+    expect(await screen.findByDisplayValue('Old words here, and more')).toBeOnTheScreen();
+    await user.press(saveButton());
+
+    expect(await screen.findByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'Old words here, and more' }),
+    ]);
+    await waitFor(async () => expect(await readDraft(id)).toBeNull());
+  });
+
+  it.each([
+    ['saved', () => saveButton()],
+    [
+      'discarded',
+      async () => {
+        await act(() => testRouter.back());
+        return dialogButton('Discard');
+      },
+    ],
+  ])('a new entry %s leaves no draft behind', async (_case, button) => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Short', 'Lived');
+    await waitFor(async () => expect(await readDraft('new')).not.toBeNull(), { timeout: 2000 });
+
+    await user.press(await button());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    await waitFor(async () => expect(await readDraft('new')).toBeNull());
   });
 });

@@ -127,6 +127,7 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
               maxLength={TITLE_MAX_LENGTH}
               returnKeyType="next"
               onSubmitEditing={() => contentInputRef.current?.focus()}
+              onBlur={editor.flushDraft}
               accessibilityLabel="Title"
             />
           ) : (
@@ -146,6 +147,7 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
               style={[styles.content, styles.contentInput]}
               value={editor.content}
               onChangeText={editor.changeContent}
+              onBlur={editor.flushDraft}
               placeholder={CONTENT_PLACEHOLDER}
               placeholderTextColor={colors.neutral.main}
               multiline
@@ -210,7 +212,10 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
       <UnsavedChangesDialog
         visible={guard.dialogShown}
         onSave={() => guard.saveFromDialog(editor.handleSave)}
-        onDiscard={guard.discard}
+        onDiscard={() => {
+          editor.discardDraft();
+          guard.discard();
+        }}
         onCancel={guard.cancel}
       />
     </KeyboardAvoidingView>

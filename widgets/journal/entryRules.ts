@@ -54,6 +54,11 @@ export function fieldsToSave(title: string, content: string): SaveFields | null 
   return { title: trimWhiteSpace(title) || FALLBACK_TITLE, content: savedContent };
 }
 
+/** The kept draft, when it holds something other than what is stored: the editor opens on it. */
+export function draftToShow(stored: EditorFields, draft: EditorFields | null): EditorFields | null {
+  return draft && !sameFields(stored, draft) ? draft : null;
+}
+
 export const DOUBLE_TAP_MS = 300;
 
 /** A tap less than 300 ms after the last one completes a double tap. */

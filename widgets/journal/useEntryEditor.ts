@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState, type Componen
 import type { TextInput } from 'react-native';
 
 import {
+  draftToShow,
   EMPTY_FIELDS,
   fieldsToSave,
   isDoubleTap,
@@ -10,6 +11,7 @@ import {
   type EditorFields,
 } from './entryRules';
 import { showAlert } from './journalAlerts';
+import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
 import {
@@ -47,6 +49,9 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * flag only when they still hold exactly that, so words typed while a save runs stay unsaved (and
  * on screen) instead of being taken for saved; a save with nothing new since the last one writes
  * nothing.
+ *
+ * What is typed is kept as a draft on the device until it is saved or discarded; the editor opens
+ * on the draft when there is one.
  */
 export function useEntryEditor(
   routeId: string | undefined,
@@ -77,10 +82,33 @@ export function useEntryEditor(
   const contentInputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const draft = useEntryDraft();
+
   useEffect(() => () => clearTimeout(focusTimer.current), []);
+
+  /** Where the draft of what the editor holds is kept: the entry's id once it has one. */
+  const draftKey = () => savedRow.current?.id ?? (isNew ? NEW_ENTRY_DRAFT_KEY : (routeId ?? ''));
 
   // Opening. The screen is keyed on the id, so each opening starts from the state above.
   const promptGiven = useEffectEvent(() => Boolean(routePrompt));
+  const restoreDraft = useEffectEvent((kept: EditorFields) => {
+    current.current = kept;
+    setFields(kept);
+    setUnsaved(true);
+  });
+
+  useEffect(() => {
+    if (!isNew) return;
+    let open = true;
+    void readEntryDraft(NEW_ENTRY_DRAFT_KEY).then((kept) => {
+      // Words typed before the draft was read win over it.
+      if (open && kept && current.current === EMPTY_FIELDS) restoreDraft(kept);
+    });
+    return () => {
+      open = false;
+    };
+  }, [isNew]);
+
   useEffect(() => {
     if (!isNew) return;
     if (promptGiven()) return;
@@ -101,18 +129,23 @@ export function useEntryEditor(
   useEffect(() => {
     if (isNew || routeId === undefined) return;
     let open = true;
-    getJournalEntry(routeId).then(
-      (loaded) => {
+    Promise.all([getJournalEntry(routeId), readEntryDraft(routeId)]).then(
+      ([loaded, kept]) => {
         if (!open) return;
         setEntry(loaded);
-        const shown = {
+        const stored = {
           title: loaded.title,
           content: loaded.content,
           shelfIds: (loaded.shelves ?? []).map((shelf) => shelf.id),
         };
-        current.current = shown;
-        setFields(shown);
+        const shown = draftToShow(stored, kept);
+        current.current = shown ?? stored;
+        setFields(shown ?? stored);
         setLoad('loaded');
+        if (shown) {
+          setEditing(true);
+          setUnsaved(true);
+        }
       },
       (error: unknown) => {
         if (!open) return;
@@ -124,7 +157,7 @@ export function useEntryEditor(
     return () => {
       open = false;
     };
-  }, [isNew, routeId, loadAttempt]);
+  }, [isNew, routeId, loadAttempt, setUnsaved]);
 
   const retryLoad = () => {
     setLoad('loading');
@@ -158,11 +191,25 @@ export function useEntryEditor(
     current.current = next;
     setFields(next);
     setUnsaved(true);
+    draft.keep(draftKey(), next);
+  };
+
+  /** Every draft of what this editor holds, under the keys it may have used. */
+  const discardDraft = () => {
+    const key = draftKey();
+    draft.discard(...(isNew && key !== NEW_ENTRY_DRAFT_KEY ? [NEW_ENTRY_DRAFT_KEY, key] : [key]));
   };
 
   /** After a save of `stored`: done when the inputs still hold it, else the newer words wait. */
   const settle = (stored: EditorFields) => {
-    if (!sameFields(current.current, stored)) return;
+    if (!sameFields(current.current, stored)) {
+      // Their draft now belongs to the saved entry.
+      discardDraft();
+      draft.keep(draftKey(), current.current);
+      draft.flush();
+      return;
+    }
+    discardDraft();
     setUnsaved(false);
     if (isNew) {
       leave();
@@ -220,6 +267,7 @@ export function useEntryEditor(
     if (!id) return;
     try {
       await deleteJournalEntry(id);
+      draft.discard(id);
       setUnsaved(false);
       leave();
     } catch (error) {
@@ -245,6 +293,8 @@ export function useEntryEditor(
     changeContent: (content: string) => edit({ content }),
     changeShelves: (shelfIds: string[]) => edit({ shelfIds }),
     closePrompt: () => setPromptShown(false),
+    flushDraft: draft.flush,
+    discardDraft,
     startEditing,
     handleTextTap,
     handleSave,
