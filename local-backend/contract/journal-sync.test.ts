@@ -180,6 +180,17 @@ describe('sync_journal_entry', () => {
     expect(blind.status).toBe('conflict');
   });
 
+  it('the same version sent twice at once (a retry overtaking its lost answer) applies once', async () => {
+    const entry = draft({ shelf_ids: [user.shelfIds[0]] });
+    const answers = await Promise.all([sync(user, entry, null), sync(user, entry, null)]);
+    expect(answers.map((answer) => answer.error)).toEqual([null, null]);
+    expect(answers.map((answer) => (answer.data as unknown as SyncAnswer).status).sort()).toEqual([
+      'already_applied',
+      'applied',
+    ]);
+    expect(await stored(entry.id)).toMatchObject({ shelf_ids: [user.shelfIds[0]] });
+  });
+
   it('the base is compared as a moment, whatever text form the device kept it in', async () => {
     const entry = draft();
     const applied = await synced(user, entry, null);
@@ -446,5 +457,9 @@ describe('pulls by changed_at and journal_deletions', () => {
     expect(forged.error).toMatchObject({ code: '42501' });
     const wiped = await user.client.from('journal_deletions').delete().eq('user_id', user.userId);
     expect(wiped.error).toMatchObject({ code: '42501' });
+    const claims = { role: 'authenticated' as const, sub: user.userId };
+    await expect(
+      backend.ctx.db.asRequest(claims, (tx) => tx.query('truncate public.journal_deletions')),
+    ).rejects.toMatchObject({ code: '42501' });
   });
 });

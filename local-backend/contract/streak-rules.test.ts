@@ -271,6 +271,15 @@ describe('the sync functions keep the stored streak in step', () => {
     });
   };
 
+  it('two saves at once both count: the later one waits and recounts', async () => {
+    const writer = await newWriter();
+    const noon = midnightAt(0, 0) + 12 * HOUR;
+    const today = Math.min(noon, Date.now() - 1000);
+    const answers = await Promise.all([syncNew(writer, today), syncNew(writer, noon - DAY)]);
+    expect(answers.map((answer) => answer.error)).toEqual([null, null]);
+    expect(await storedStreak(writer)).toMatchObject({ writing_streak: 2, best_streak: 2 });
+  });
+
   it('saves raise it; deleting today, then everything, lowers the current streak, not the best', async () => {
     const writer = await newWriter();
     const noon = midnightAt(0, 0) + 12 * HOUR;
