@@ -8,6 +8,8 @@ import { logger } from '@/services/logger';
 import { getScheduledNotifications, scheduleDailyReminder } from '@/services/notifications';
 import { readUserSettings, saveUserSettings, type UserSettings } from '@/services/userService';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { textContrast } from '@/test-utils/contrast';
+import { colors } from '@/theme/colors';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -248,6 +250,15 @@ describe('SettingsScreen', () => {
       await open(settings);
       expect(screen.getByRole('button', { name: 'Change reminder time' })).toBeDisabled();
     });
+  });
+
+  it.each([
+    ['Enable notifications first', colors.background.light],
+    ['Coming soon', colors.background.light],
+    ['Tavelo v1.0.0', colors.background.main],
+  ])('"%s" reads at 4.5:1 or more', async (text, background) => {
+    await open(stored({ notificationsEnabled: false }));
+    expect(textContrast(screen.getByText(text), background)).toBeGreaterThanOrEqual(4.5);
   });
 
   describe('before the stored settings are read', () => {
