@@ -6,8 +6,8 @@ import { fieldsToSave, isDoubleTap, isNewEntryId } from './entryRules';
 import { showAlert } from './journalAlerts';
 import type { LeaveGuard } from './useLeaveGuard';
 
+import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import {
-  deleteJournalEntry,
   getJournalEntry,
   toDateKey,
   updateJournalEntry,
@@ -26,7 +26,6 @@ export const EDITOR_TEXTS = {
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
-  deleteFailed: 'Failed to delete your entry. Please try again.',
 } as const;
 
 /**
@@ -167,21 +166,18 @@ export function useEntryEditor(
     }
   };
 
-  const deleteEntry = async () => {
+  // Offered with "Undo" on the screen it returns to; carried out once that window has passed.
+  const deleteEntry = () => {
     const id = entry?.id ?? routeId;
     if (!id) return;
-    try {
-      await deleteJournalEntry(id);
-      setUnsaved(false);
-      leave(() => router.back());
-    } catch (error) {
-      logger.error('Error deleting entry:', error);
-      showAlert('Error', EDITOR_TEXTS.deleteFailed);
-    }
+    deleteEntryWithUndo(id);
+    setUnsaved(false);
+    leave(() => router.back());
   };
 
   return {
     isNew,
+    entryDate: entry?.entry_date ?? null,
     loading,
     editing,
     saving,
