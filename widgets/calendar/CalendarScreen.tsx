@@ -7,6 +7,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { calendarTheme } from './calendarTheme';
+import { DayEntries } from './DayEntries';
 import { markEntryDates, weekStrip, withSelectedDate } from './markings';
 import { WeekStrip } from './WeekStrip';
 
@@ -25,7 +26,7 @@ export function CalendarScreen() {
   const { colors, isDarkMode } = useTheme();
   const { currentStreak } = useStreaks();
   const [markedDates, setMarkedDates] = useState<MarkedDates>({});
-  const [selectedDate] = useState(() => getLocalDateString());
+  const [selectedDate, setSelectedDate] = useState(() => getLocalDateString());
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
@@ -94,6 +95,7 @@ export function CalendarScreen() {
             testID="month-calendar"
             theme={theme}
             markedDates={shownDates}
+            onDayPress={(day) => setSelectedDate(day.dateString)}
             enableSwipeMonths
             renderArrow={(direction) =>
               direction === 'left' ? (
@@ -109,6 +111,8 @@ export function CalendarScreen() {
             <LegendItem color={colors.primary.main} label="Journal Entry" />
             <LegendItem color={colors.primary.light} label="Selected Date" />
           </View>
+
+          <DayEntries date={selectedDate} />
         </ScrollView>
       )}
     </View>
