@@ -13,7 +13,11 @@ import type {
   JournalPageRequest,
   SearchPageCursor,
 } from './journalPageCursor';
-import { getServerJournalEntriesPage, searchServerJournalEntriesPage } from './journalPages';
+import {
+  getServerJournalEntriesForDay,
+  getServerJournalEntriesPage,
+  searchServerJournalEntriesPage,
+} from './journalPages';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 import { supabase } from './supabase';
@@ -192,6 +196,11 @@ export function searchJournalEntriesPage(
   request: JournalPageRequest<SearchPageCursor>,
 ): Promise<JournalPage<SearchPageCursor>> {
   return searchServerJournalEntriesPage(text, request);
+}
+
+/** The entries of one local calendar day (YYYY-MM-DD), the earliest first. */
+export function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
+  return getServerJournalEntriesForDay(dateKey);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {

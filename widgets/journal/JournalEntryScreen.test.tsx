@@ -2,13 +2,18 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { confirmDestructive, showAlert } from './journalAlerts';
+import { showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
 import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
 import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
+import {
+  pendingDeletions,
+  settlePendingDeletions,
+  undoEntryDeletion,
+} from '@/services/entryDeletion';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
@@ -336,42 +341,25 @@ describe('JournalEntryScreen: an existing entry', () => {
   });
 
   it.each([
-    ['the delete succeeds: leaves without the dialog', true],
-    ['the delete fails: stays with an alert', false],
-  ])('deleting with unsaved edits, %s', async (_case, reachable) => {
+    ['not undone: gone once the undo window has passed', false],
+    ['undone: kept as it was', true],
+  ])('deleting with unsaved edits leaves without the dialog; %s', async (_case, undo) => {
     const { id } = await seedEntry();
-    jest.mocked(confirmDestructive).mockImplementation((_t, _m, _l, onConfirm) => onConfirm());
-    if (!reachable)
-      writer.intercept((request, send) =>
-        request.method === 'DELETE' ? connectionLost() : send(),
-      );
     const user = await openEditor(`/journal/${id}`);
     await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
     await user.type(screen.getByDisplayValue('Old words here'), ' and more');
 
     await user.press(screen.getByRole('button', { name: 'Delete entry' }));
 
-    expect(confirmDestructive).toHaveBeenCalledWith(
-      'Delete Entry',
-      'Are you sure you want to delete this journal entry? This action cannot be undone.',
-      'Delete',
-      expect.any(Function),
-    );
-    if (reachable) {
-      expect(await screen.findByText('Journal list')).toBeOnTheScreen();
-      expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
-      expect(await entryRows()).toEqual([]);
-    } else {
-      // The refusal comes back over the network: wait for it rather than for a tick.
-      await waitFor(() =>
-        expect(showAlert).toHaveBeenCalledWith(
-          'Error',
-          'Failed to delete your entry. Please try again.',
-        ),
-      );
-      expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
-      expect(await entryRows()).toHaveLength(1);
-    }
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    // Nothing is deleted while "Undo" is offered.
+    expect(pendingDeletions()).toEqual([id]);
+    expect(await entryRows()).toHaveLength(1);
+    if (undo) expect(undoEntryDeletion(id)).toBe(true);
+    await settlePendingDeletions();
+    expect(await entryRows()).toHaveLength(undo ? 1 : 0);
+    expect(pendingDeletions()).toEqual([]);
   });
 });
 
