@@ -145,10 +145,17 @@ if (typeof globalThis.WebSocket === 'undefined') {
 jest.mock('./services/deviceJournal/sqlDriver', () =>
   jest.requireActual('./test-utils/sqlJsDriver'),
 );
-// Ids made on the device must differ like on a phone (the preset's stand-in answers one uuid).
+// Ids and digests made on the device: the native module is absent under jest (the preset's
+// stand-in answers one uuid); Node's crypto gives the same results as a phone.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+  digestStringAsync: async (algorithm: string, data: string) =>
+    jest
+      .requireActual('node:crypto')
+      .createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest('hex'),
 }));
 // The network state: connected, with listeners tests can call through `__emit`.
 jest.mock('expo-network', () => {

@@ -242,6 +242,27 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      journal_entries_page: {
+        Args: {
+          p_after_entry_date?: string | null;
+          p_after_id?: string | null;
+          p_after_pinned?: boolean | null;
+          p_limit?: number;
+          p_shelf_ids?: string[] | null;
+        };
+        Returns: Json;
+      };
+      search_journal_entries_page: {
+        Args: {
+          p_after_entry_date?: string | null;
+          p_after_id?: string | null;
+          p_after_word?: boolean | null;
+          p_limit?: number;
+          p_query: string;
+          p_shelf_ids?: string[] | null;
+        };
+        Returns: Json;
+      };
       delete_journal_entry_synced: {
         Args: {
           p_id: string;

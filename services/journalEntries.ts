@@ -14,9 +14,21 @@ import {
   type SyncState,
 } from './deviceJournal/localRows';
 import { queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
+import { deviceEntriesForDay, devicePage, deviceSearchPage } from './deviceJournal/pages';
 import type { SqlConnection, SqlValue } from './deviceJournal/sqlConnection';
-import { journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
+import { fullJournal, journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
 import { notifyJournalChange } from './journalChanges';
+import type {
+  JournalPage,
+  JournalPageCursor,
+  JournalPageRequest,
+  SearchPageCursor,
+} from './journalPageCursor';
+import {
+  getServerJournalEntriesForDay,
+  getServerJournalEntriesPage,
+  searchServerJournalEntriesPage,
+} from './journalPages';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 
@@ -127,6 +139,36 @@ export async function getJournalEntryDates(): Promise<string[]> {
     tx.all<{ entry_date: string }>('select entry_date from entries order by entry_ms desc, id'),
   );
   return rows.map((row) => toDateKey(row.entry_date));
+}
+
+// Until the first pull on this device has finished, the device copy lacks older entries: the
+// list, search and calendar day ask the server instead (saves not yet sent show on the next read
+// after it finished).
+
+/** The journal list's pages: every entry of the user, a page at a time. */
+export async function getJournalEntriesPage(
+  request: JournalPageRequest<JournalPageCursor>,
+): Promise<JournalPage<JournalPageCursor>> {
+  const journal = await fullJournal();
+  if (!journal) return getServerJournalEntriesPage(request);
+  return devicePage(journal.db, journal.userId, request);
+}
+
+/** Search over the whole journal, whole-word matches first, a page at a time. */
+export async function searchJournalEntriesPage(
+  text: string,
+  request: JournalPageRequest<SearchPageCursor>,
+): Promise<JournalPage<SearchPageCursor>> {
+  const journal = await fullJournal();
+  if (!journal) return searchServerJournalEntriesPage(text, request);
+  return deviceSearchPage(journal.db, journal.userId, text, request);
+}
+
+/** The entries of one local calendar day (YYYY-MM-DD), the earliest first. */
+export async function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
+  const journal = await fullJournal();
+  if (!journal) return getServerJournalEntriesForDay(dateKey);
+  return deviceEntriesForDay(journal.db, journal.userId, dateKey);
 }
 
 // ---- writes --------------------------------------------------------------------------------------

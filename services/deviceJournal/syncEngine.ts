@@ -203,8 +203,8 @@ export async function journalAfterFirstPull(): Promise<{ userId: string; db: Sql
   return journal;
 }
 
-/** Whether this device holds the user's whole journal (its first pull finished). */
-export async function hasFullJournal(): Promise<boolean> {
-  const { db } = await currentJournal();
-  return isFirstPullDone(db);
+/** The journal when this device holds all of it (its first pull finished), else null. */
+export async function fullJournal(): Promise<{ userId: string; db: SqlQueue } | null> {
+  const journal = await journalAfterFirstPull();
+  return (await isFirstPullDone(journal.db)) ? journal : null;
 }

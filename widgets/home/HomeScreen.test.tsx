@@ -4,15 +4,20 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { HomeScreen } from './HomeScreen';
 
 import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
+import { notifyJournalChange } from '@/services/journalChanges';
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
 import { getUsername, getUserStreaks } from '@/services/userService';
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { leaveScreens, returnToScreens } from '@/test-utils/screenFocus';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
+}));
 jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
 jest.mock('@/services/deviceJournal/signOut', () => ({ closeJournalAtSignOut: jest.fn() }));
 jest.mock('@/services/prompts', () => ({
@@ -213,6 +218,55 @@ describe('HomeScreen', () => {
     jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 5, bestStreak: 9 });
     await pullToRefresh();
     expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
+  });
+
+  describe('freshness', () => {
+    it('shows the streak and entries of a save made elsewhere when it comes back into view', async () => {
+      await showHome();
+      await screen.findByLabelText('Current Streak: 4 Days');
+      await leaveScreens();
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 5, bestStreak: 9 });
+      jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e1', 'Written today')]);
+      // Out of view, a save reads nothing here.
+      await act(async () => notifyJournalChange());
+      expect(getUserStreaks).toHaveBeenCalledTimes(1);
+
+      await returnToScreens();
+      expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
+      expect(screen.getByText('Written today')).toBeOnTheScreen();
+      // The prompt stays the one the user was shown.
+      expect(getRandomPrompt).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads again on a change of the journal while in view', async () => {
+      await showHome();
+      await screen.findByLabelText('Current Streak: 4 Days');
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 0, bestStreak: 9 });
+      await act(async () => notifyJournalChange());
+      expect(await screen.findByLabelText('Current Streak: 0 Days')).toBeOnTheScreen();
+    });
+
+    it('the newest read wins when an older one answers last', async () => {
+      let answerOld: (pair: { currentStreak: number; bestStreak: number }) => void = () => {};
+      jest.mocked(getUserStreaks).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answerOld = resolve;
+          }),
+      );
+      await showHome();
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 6, bestStreak: 9 });
+      await act(async () => notifyJournalChange());
+      expect(await screen.findByLabelText('Current Streak: 6 Days')).toBeOnTheScreen();
+      await act(async () => answerOld({ currentStreak: 5, bestStreak: 9 }));
+      expect(screen.getByLabelText('Current Streak: 6 Days')).toBeOnTheScreen();
+    });
+
+    it('asks for the name and the streaks side by side', async () => {
+      jest.mocked(getUsername).mockReturnValue(new Promise(() => {}));
+      await showHome();
+      await waitFor(() => expect(getUserStreaks).toHaveBeenCalledTimes(1));
+    });
   });
 
   describe('sign-in check', () => {
