@@ -76,12 +76,14 @@ function pageResult(
 const nowIso = () => new Date().toISOString();
 
 /**
- * A substring pattern for an `or=(…)` tree that matches `text` literally: LIKE's own characters
- * escaped, then the whole value quoted. A literal `*` cannot be sent; `_` stands in for it.
+ * A value for an `or=(…)` tree that matches `text` literally as a case-insensitive regular
+ * expression (`imatch`): every character with a meaning of its own in a pattern is escaped, then
+ * the whole value quoted. LIKE patterns cannot carry a literal `*` (the data API reads it as `%`),
+ * which regular expressions leave alone.
  */
-export function literalSubstringPattern(text: string): string {
-  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
-  return `"*${like.replace(/[\\"]/g, (c) => `\\${c}`)}*"`;
+export function literalSearchPattern(text: string): string {
+  const regex = text.replace(/[\\^$.|?*+()[\]{}]/g, (c) => `\\${c}`);
+  return `"${regex.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
 // ---- entry-dates cache -------------------------------------------------------------------------
@@ -168,12 +170,12 @@ export async function searchJournalEntries(
 ): Promise<JournalEntryPage> {
   const userId = await requireUserId();
   const from = page * pageSize;
-  const pattern = literalSubstringPattern(searchText);
+  const pattern = literalSearchPattern(searchText);
   const { data, error, count } = await supabase
     .from('journal_entries')
     .select(WITH_LINKS, { count: 'exact' })
     .eq('user_id', userId)
-    .or(`title.ilike.${pattern},content.ilike.${pattern}`)
+    .or(`title.imatch.${pattern},content.imatch.${pattern}`)
     .order('pinned', { ascending: false })
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);

@@ -21,6 +21,7 @@ const shelf = (id: string, name: string, color: string | null = null): Shelf => 
   user_id: 'u',
   created_at: '2026-03-01T10:00:00.000Z',
   updated_at: '2026-03-01T10:00:00.000Z',
+  changed_at: '2026-03-01T10:00:00.000Z',
 });
 // As getShelves gives them: by name.
 const HOME = shelf('h', 'Home', '#00AA00');

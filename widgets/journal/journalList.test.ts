@@ -14,7 +14,7 @@ import type { JournalEntry } from '@/services/journalEntries';
 import type { Shelf } from '@/services/shelves';
 
 function shelf(id: string, name: string): Shelf {
-  return { id, name, color: null, user_id: 'u', created_at: '', updated_at: '' };
+  return { id, name, color: null, user_id: 'u', created_at: '', updated_at: '', changed_at: '' };
 }
 
 function entry(id: string, entryDate: string, extra: Partial<JournalEntry> = {}): JournalEntry {
@@ -27,6 +27,7 @@ function entry(id: string, entryDate: string, extra: Partial<JournalEntry> = {})
     pinned: false,
     created_at: entryDate,
     updated_at: entryDate,
+    changed_at: entryDate,
     shelves: [],
     ...extra,
   };
