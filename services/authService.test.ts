@@ -324,15 +324,16 @@ describe('profile updates', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
 
     const returned = await authService.updateProfile({ display_name: 'Ada L.' });
-    await authService.updateStreak(4, '2026-12-22');
+    // The streak columns are written by the backend's streak functions only.
+    await expect(authService.updateStreak(4, '2026-12-22')).rejects.toMatchObject({
+      code: '42501',
+    });
 
     const [after] = await profileOf(user!.id);
     expect(returned).toMatchObject({ id: user!.id, display_name: 'Ada L.' });
     expect(after).toEqual({
       ...before,
       display_name: 'Ada L.',
-      writing_streak: 4,
-      last_entry_date: '2026-12-22',
       updated_at: expect.any(String),
     });
     expect(Date.parse(after!.updated_at!)).toBeGreaterThan(Date.parse(before!.updated_at!));

@@ -251,6 +251,7 @@ async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   return data;
 }
 
+// The backend refuses this now: only its streak functions write the streak columns.
 async function updateStreak(writingStreak: number, lastEntryDate: string): Promise<void> {
   await updateProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
 }

@@ -55,6 +55,7 @@ const shelf = (id: string, color: string | null) => ({
   user_id: 'user-1',
   created_at: '2025-01-01T00:00:00.000Z',
   updated_at: '2025-01-01T00:00:00.000Z',
+  changed_at: '2025-01-01T00:00:00.000Z',
 });
 
 function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
@@ -67,6 +68,7 @@ function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelv
     entry_date: new Date(2025, 0, 5, 9).toISOString(),
     created_at: '2025-01-05T09:00:00.000Z',
     updated_at: '2025-01-05T09:00:00.000Z',
+    changed_at: '2025-01-05T09:00:00.000Z',
     shelves: Array.from({ length: shelfCount }, (_, n) => shelf(`shelf-${n}`, '#4ECDC4')),
   };
 }

@@ -2,6 +2,7 @@ import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { FeedbackScreen } from './FeedbackScreen';
 
+import * as appConfig from '@/services/appConfig';
 import { logger } from '@/services/logger';
 import type { Profile } from '@/services/profiles';
 import { getUserProfile } from '@/services/userService';
@@ -94,6 +95,22 @@ describe('FeedbackScreen', () => {
     expect(screen.getByPlaceholderText('Your message (10-1000 characters)')).toHaveDisplayValue('');
     expect(screen.getByPlaceholderText('Your name')).toHaveDisplayValue('Ann');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/settings');
+  });
+
+  it('a build without a feedback address says so on opening and offers no form', async () => {
+    jest.spyOn(appConfig, 'feedbackEmail').mockReturnValueOnce(null);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await open();
+    expect(
+      screen.getByText('Feedback is not set up in this version of the app.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Your name')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Feedback' })).toBeNull();
+    expect(getUserProfile).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      'No feedback address in the app configuration (EXPO_PUBLIC_FEEDBACK_EMAIL)',
+    );
+    expect(alerts()).toEqual([]);
   });
 
   it('a mail app that will not open says so and keeps the form', async () => {

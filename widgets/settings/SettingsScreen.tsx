@@ -9,6 +9,7 @@ import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DataSection } from './DataSection';
 import { SectionTitle, SettingsPage, settingsStyles } from './parts';
 import { Row, SettingSwitch } from './SettingsRow';
 import { useSettingsState } from './useSettingsState';
@@ -132,6 +133,8 @@ export function SettingsScreen() {
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
+
+      <DataSection />
 
       <SectionTitle>Support</SectionTitle>
       <View style={settingsStyles.card}>
