@@ -11,6 +11,7 @@ import { Hono } from 'hono';
 import type { BackendContext } from '../context';
 
 import { requestClaims } from './auth';
+import { checkFilterBreadth } from './breadth';
 import { ApiError, toApiError, unknownTable } from './errors';
 import { classifyParams, decodeQueryString } from './params';
 import { plan } from './plan';
@@ -64,6 +65,7 @@ function serveTable(
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(name, closestTable(schema, name));
   const params = classifyParams(req.query);
+  checkFilterBreadth(params, req.prefs.count !== undefined);
   const node = plan(schema, { table, relTable: table.name }, params);
   if (req.method === 'GET' || req.method === 'HEAD') {
     return answerRead(
@@ -92,6 +94,7 @@ function serveRpc(
     req.query,
     req.method === 'POST' ? undefined : (key) => args.has(key),
   );
+  checkFilterBreadth(params, req.prefs.count !== undefined);
   return answerRpc(ctx, req, schema, name, params);
 }
 
