@@ -39,6 +39,8 @@ export interface BackendOptions {
   accessTokenLifetimeSeconds?: number;
   /** Rows one read answers at most; null for no cap (default: `[api] max_rows` of config.toml). */
   maxRows?: number | null;
+  /** Bytes of body one data API answer may have (default 64 MB); null for no bound. */
+  maxResponseBytes?: number | null;
   /** Called for every mail the outbox receives (the dev CLI prints them). */
   onMail?: (mail: OutboxMail) => void;
   /** The Google sign-in stand-in page (default on; the dev commands turn it off off-loopback). */
@@ -56,6 +58,12 @@ export interface BackendOptions {
 export const DEFAULT_MAX_AUTH_BODY_BYTES = 64 * 1024;
 /** Ample for a journal entry or a batch of rows; a larger body is refused before it is read. */
 export const DEFAULT_MAX_REST_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Far more than a page of journal entries, far less than the driver's largest string (~512 MB),
+ * past which an answer from PostgreSQL once ended the process.
+ */
+export const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 
 export interface Backend {
   app: Hono;
@@ -200,6 +208,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     recoveryLinkLifetimeSeconds: project.recoveryLinkLifetimeSeconds,
     refreshTokenReuseIntervalSeconds: project.refreshTokenReuseIntervalSeconds,
     maxRows: options.maxRows !== undefined ? options.maxRows : project.maxRows,
+    maxResponseBytes:
+      options.maxResponseBytes !== undefined
+        ? options.maxResponseBytes
+        : DEFAULT_MAX_RESPONSE_BYTES,
     googleStandIn: options.googleStandIn ?? true,
   };
   const passwords = createPasswordHasher();
