@@ -160,8 +160,11 @@ function apiRefusal(c: Context, status: 413 | 507, code: string, message: string
   return c.json({ code, message, details: null, hint: null }, status);
 }
 
+/** Methods whose requests carry no body; the limit is not set up for them at all. */
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 function limitBody(maxSize: number): MiddlewareHandler {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize,
     onError: (c) => {
       // The rest of the body stays unread, so this connection cannot carry another request.
@@ -174,6 +177,8 @@ function limitBody(maxSize: number): MiddlewareHandler {
       );
     },
   });
+  // Looking for a body makes the server build a full Request of every GET.
+  return (c, next) => (BODILESS.has(c.req.method) ? next() : limit(c, next));
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -239,9 +244,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   // Nor do the stand-in's page and form: browsers navigate to them, and no other page may read
   // the one-time state off the page.
   const NO_CORS_PATHS = new Set(['/auth/v1/authorize', '/auth/v1/callback']);
-  app.use((c, next) =>
-    c.req.path.startsWith('/__dev/') || NO_CORS_PATHS.has(c.req.path) ? next() : apiCors(c, next),
-  );
+  const exposeHeaders = CORS_EXPOSE_HEADERS.join(',');
+  app.use(async (c, next) => {
+    if (c.req.path.startsWith('/__dev/') || NO_CORS_PATHS.has(c.req.path)) return next();
+    if (c.req.method === 'OPTIONS') return apiCors(c, next);
+    // Set on the handler's own answer: headers set before it made Hono rebuild that answer, so a
+    // body written once as a string went out as a stream, chunk by chunk.
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+    c.res.headers.set('Access-Control-Expose-Headers', exposeHeaders);
+  });
 
   app.use('/auth/v1/*', limitBody(options.maxAuthBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES));
   app.use('/rest/v1/*', limitBody(options.maxRestBodyBytes ?? DEFAULT_MAX_REST_BODY_BYTES));

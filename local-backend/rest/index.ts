@@ -5,6 +5,8 @@
 // The URL grammar, and what a client must send to match special characters literally, is described
 // in ./grammar.ts.
 
+import type { ServerResponse } from 'node:http';
+
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
@@ -99,6 +101,21 @@ function serveRpc(
 }
 
 /**
+ * Aborted when the client leaves before its answer is written. Taken from the response, since the
+ * request's own signal makes the server build a full Request for every call; requests handed to
+ * the app in-process have none.
+ */
+function clientGone(c: Context): AbortSignal | undefined {
+  const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+  if (!outgoing) return undefined;
+  const controller = new AbortController();
+  outgoing.once('close', () => {
+    if (!outgoing.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+/**
  * The data API routes, to be mounted at /rest/v1. Pass a `SchemaCache` to refresh the catalog
  * explicitly (after applying migrations); a request naming something unknown also reloads it.
  */
@@ -131,7 +148,7 @@ export function createRestRoutes(
         c.req.raw.headers,
         body,
         claims,
-        c.req.raw.signal,
+        clientGone(c),
       );
       const answer = (schema: Schema) =>
         (kind === 'rpc' ? serveRpc : serveTable)(ctx, req, schema, name);
