@@ -265,12 +265,13 @@ export function cappedBody(inner: string, columns: string[], maxBytes: number | 
 /**
  * The rows of `page`, in its order, stopped with an error (`answer_too_large`) at the first row
  * past `maxBytes` of JSON: a read of large rows then costs what one response may carry, not all
- * that was asked for (on PGlite, everyone else's wait).
+ * that was asked for (on PGlite, everyone else's wait). pg_column_size is the built row's length
+ * as it is; converting each row to text to measure it cost the first page a tenth of its time.
  */
 function stopPastBytes(page: string, maxBytes: number | null): string {
   if (maxBytes === null) return page;
   const max = Math.floor(maxBytes);
-  return `select pgrst_row from (select pgrst_row, sum(octet_length(pgrst_row::text)) over (rows unbounded preceding) as pgrst_bytes from (${page}) as pgrst_rows) as pgrst_sized where pgrst_bytes <= ${max} or local_backend.answer_too_large(pgrst_bytes::bigint, ${max})`;
+  return `select pgrst_row from (select pgrst_row, sum(pg_column_size(pgrst_row)) over (rows unbounded preceding) as pgrst_bytes from (${page}) as pgrst_rows) as pgrst_sized where pgrst_bytes <= ${max} or local_backend.answer_too_large(pgrst_bytes::bigint, ${max})`;
 }
 
 /**
