@@ -115,11 +115,18 @@ const sameLocalDay = (a: Date, b: Date) =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
+// One formatter for every card: building one per call costs more than the rest of a card's text.
+const SHORT_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 /** "Today", "Yesterday" or the US short date ("Dec 21, 2026"), by the local calendar day. */
 export function cardDateLabel(entryDate: string, now: Date = new Date()): string {
   const date = new Date(entryDate);
   if (sameLocalDay(date, now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameLocalDay(date, yesterday)) return 'Yesterday';
-  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return SHORT_DATE.format(date);
 }
