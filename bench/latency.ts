@@ -100,9 +100,9 @@ async function listAnswerToCard(page: Page): Promise<number> {
     const answers = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/rest/v1/journal_entries') && entry.responseEnd <= window.__firstCard);
+    // Read from the device journal, the list waits for no answer: then from the page's start.
     const answer = answers.at(-1);
-    if (!answer) throw new Error('no journal_entries answer before the first card');
-    return window.__firstCard - answer.responseEnd;
+    return window.__firstCard - (answer ? answer.responseEnd : 0);
   })()`);
 }
 
