@@ -140,3 +140,32 @@ jest.mock('expo-constants', () => {
 if (typeof globalThis.WebSocket === 'undefined') {
   Object.assign(globalThis, { WebSocket: jest.requireActual('ws') });
 }
+
+// The device journal's SQL runs on sql.js: the same SQLite, compiled to wasm, in memory.
+jest.mock('./services/deviceJournal/sqlDriver', () =>
+  jest.requireActual('./test-utils/sqlJsDriver'),
+);
+// Ids and digests made on the device: the native module is absent under jest (the preset's
+// stand-in answers one uuid); Node's crypto gives the same results as a phone.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+  digestStringAsync: async (algorithm: string, data: string) =>
+    jest
+      .requireActual('node:crypto')
+      .createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest('hex'),
+}));
+// The network state: connected, with listeners tests can call through `__emit`.
+jest.mock('expo-network', () => {
+  const mockListeners = new Set<(mockState: object) => void>();
+  return {
+    __emit: (mockState: object) => mockListeners.forEach((listener) => listener(mockState)),
+    addNetworkStateListener: jest.fn((listener: (mockState: object) => void) => {
+      mockListeners.add(listener);
+      return { remove: () => mockListeners.delete(listener) };
+    }),
+    getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  };
+});

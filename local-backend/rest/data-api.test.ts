@@ -148,6 +148,7 @@ describe('reads', () => {
       () => alice.client.from('journal_entries').select('*').eq('id', alice.entries.walk),
       (data) => {
         expect(Object.keys(data[0]).sort()).toEqual([
+          'changed_at',
           'content',
           'created_at',
           'entry_date',
@@ -732,11 +733,11 @@ describe('rpc', () => {
     const { data, error } = await alice.client.rpc('update_user_streaks', {
       p_user_id: alice.userId,
       p_current_streak: 2,
-      p_best_streak: 4,
+      p_best_streak: 3,
       p_last_entry_date: '2026-03-03',
     });
     expect(error).toBeNull();
-    expect(data).toMatchObject({ is_new_record: true, best_streak: 4 });
+    expect(data).toMatchObject({ is_new_record: true, best_streak: 3 });
   });
 
   it.each([
