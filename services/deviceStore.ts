@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const deviceKeys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
   themePreference: '@tavelo_theme_preference',
+  pushToken: '@tavelo_push_token',
 } as const;
 
 export type ThemePreference = 'dark' | 'light';
@@ -25,4 +26,17 @@ export async function readThemePreference(): Promise<string | null> {
 
 export async function writeThemePreference(preference: ThemePreference): Promise<void> {
   await AsyncStorage.setItem(deviceKeys.themePreference, preference);
+}
+
+/** The push token this device last saved for its signed-in user, so a sign-out can retire it. */
+export async function rememberPushToken(token: string): Promise<void> {
+  await AsyncStorage.setItem(deviceKeys.pushToken, token);
+}
+
+export async function readRememberedPushToken(): Promise<string | null> {
+  return AsyncStorage.getItem(deviceKeys.pushToken);
+}
+
+export async function forgetPushToken(): Promise<void> {
+  await AsyncStorage.removeItem(deviceKeys.pushToken);
 }

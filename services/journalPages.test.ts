@@ -1,5 +1,9 @@
 import type { JournalPage, JournalPageRequest } from './journalPageCursor';
-import { getServerJournalEntriesPage, searchServerJournalEntriesPage } from './journalPages';
+import {
+  getServerJournalEntriesForDay,
+  getServerJournalEntriesPage,
+  searchServerJournalEntriesPage,
+} from './journalPages';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
@@ -231,5 +235,30 @@ describe('search over the whole journal', () => {
     expect(titlesOf(await search('sunny day'))).toEqual(['a', 'b']);
     await expect(search('   ')).resolves.toEqual({ entries: [], nextCursor: null });
     expect(writer.requests.filter((r) => r.path.includes('search_journal'))).toHaveLength(1);
+  });
+});
+
+describe('the entries of one calendar day', () => {
+  const localIso = (...parts: [number, number, number, number, number, number?]) =>
+    new Date(...parts).toISOString();
+
+  it('lists the local day from its midnight up to the next one, earliest first, own entries only', async () => {
+    const rows: [StoreUser, string, string][] = [
+      [writer, 'Late', localIso(2026, 2, 29, 23, 59, 59)],
+      [writer, 'Midnight', localIso(2026, 2, 29, 0, 0)],
+      [writer, 'Day before', localIso(2026, 2, 28, 23, 59, 59)],
+      [writer, 'Next midnight', localIso(2026, 2, 30, 0, 0)],
+      [other, 'Not yours', localIso(2026, 2, 29, 12, 0)],
+    ];
+    for (const [user, title, at] of rows) {
+      await sql(
+        'insert into public.journal_entries (user_id, title, entry_date) values ($1, $2, $3)',
+        [user.userId, title, at],
+      );
+    }
+    const titles = async (key: string) =>
+      (await getServerJournalEntriesForDay(key)).map((e) => e.title);
+    expect(await titles('2026-03-29')).toEqual(['Midnight', 'Late']);
+    expect(await titles('2026-03-27')).toEqual([]);
   });
 });

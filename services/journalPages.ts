@@ -1,10 +1,11 @@
 // The journal list's pages and its search, answered by the server: one database function call
 // per page (journal_entries_page, search_journal_entries_page), which reads by the page key and
-// embeds each entry's shelves. The device journal answers the same requests from its own copy.
+// embeds each entry's shelves; and the entries of one calendar day. The device journal answers the
+// same requests from its own copy.
 
 import { backendError } from './backendError';
 import { requireUserId } from './currentUser';
-import type { Json } from './database.types';
+import type { JournalEntryRow, Json } from './database.types';
 import type { JournalEntryWithShelves } from './journalEntries';
 import {
   type JournalPage,
@@ -84,4 +85,34 @@ export async function searchServerJournalEntriesPage(
     (row) => ({ word: row.word, entry_date: row.entry_date, id: row.id }),
     ({ word: _word, ...entry }) => entry,
   );
+}
+
+/** The most entries one calendar day lists. */
+export const DAY_ENTRY_LIMIT = 100;
+
+/** The local calendar day `dateKey` (YYYY-MM-DD) as the moments it spans, in UTC. */
+export function localDayRange(dateKey: string): { from: string; to: string } {
+  const [year, month, day] = dateKey.split('-').map(Number) as [number, number, number];
+  // Local midnights: a day with a daylight-saving change is 23 or 25 hours long.
+  return {
+    from: new Date(year, month - 1, day).toISOString(),
+    to: new Date(year, month - 1, day + 1).toISOString(),
+  };
+}
+
+/** The entries of one local calendar day, the earliest first. */
+export async function getServerJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
+  const userId = await requireUserId();
+  const { from, to } = localDayRange(dateKey);
+  const { data, error } = await supabase
+    .from('journal_entries')
+    .select('*')
+    .eq('user_id', userId)
+    .gte('entry_date', from)
+    .lt('entry_date', to)
+    .order('entry_date', { ascending: true })
+    .order('id', { ascending: true })
+    .limit(DAY_ENTRY_LIMIT);
+  if (error) throw backendError(error);
+  return data ?? [];
 }

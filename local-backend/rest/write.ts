@@ -13,6 +13,9 @@ import { assertNoWindow, Params, qualified, readSql, whereSql } from './sql';
 
 type Payload = Record<string, unknown>;
 
+/** Rows of one insert with `missing=default`, well below the engines' 65,535 bound parameters. */
+export const MAX_DEFAULT_ROWS = 50_000;
+
 const isObject = (value: unknown): value is Payload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -56,6 +59,16 @@ function insertMutation(
     if (rows.length !== 1) throw invalidBody('Bulk inserts need at least one column');
     sql = `insert into ${qualified(table.name)} as t0 default values`;
   } else if (req.prefs.missing === 'default') {
+    // Each row is a bound parameter of its own, and a statement takes at most 65,535.
+    if (rows.length > MAX_DEFAULT_ROWS) {
+      throw new ApiError(
+        413,
+        'PGRST413',
+        `With missing=default at most ${MAX_DEFAULT_ROWS} rows are inserted at once`,
+        `The body holds ${rows.length} rows`,
+        'Send the rows in several requests.',
+      );
+    }
     // A key missing from an object takes the column's DEFAULT, which only a VALUES list can say.
     const values = rows.map((row) => {
       const record = `json_populate_record(null::${qualified(table.name)}, ${sqlParams.add(JSON.stringify(row))}::json)`;
@@ -131,6 +144,7 @@ async function run(
   node: PlanNode,
   mutation: Mutation | undefined,
   req: RestRequest,
+  maxBodyBytes: number | null,
 ): Promise<Outcome> {
   const representation = req.prefs.return === 'representation';
   if (!mutation)
@@ -149,10 +163,15 @@ async function run(
       body: req.singular ? 'object' : 'array',
       stripNulls: req.stripNulls,
       params: mutation.params,
-      extra: '(select count(*) from pgrst_mutation where pgrst_inserted) as inserted',
+      extra: {
+        name: 'inserted',
+        sql: '(select count(*) from pgrst_mutation where pgrst_inserted)',
+      },
+      maxBodyBytes,
     });
     const page = pageOf(
       await tx.query<PageRow & { inserted: string | number }>(read.text, read.params),
+      maxBodyBytes,
     );
     return { rows: page.rows, inserted: Number(page.row.inserted), body: page.body };
   }
@@ -200,7 +219,7 @@ export async function answerWrite(
         : deleteMutation(table, node);
 
   const outcome = await inTransaction(ctx, req, false, async (tx) => {
-    const result = await run(tx, table, node, mutation, req);
+    const result = await run(tx, table, node, mutation, req, ctx.config.maxResponseBytes ?? null);
     // Throwing rolls the write back, as PostgREST does when a single row was asked for.
     if (req.singular && result.rows !== 1) throw singularMismatch(result.rows);
     return result;

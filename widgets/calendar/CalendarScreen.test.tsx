@@ -1,15 +1,21 @@
 import { CalendarScreen } from './CalendarScreen';
 
+import type { JournalEntryRow } from '@/services/database.types';
 import { notifyJournalChange } from '@/services/journalChanges';
-import { getJournalEntryDates } from '@/services/journalEntries';
+import { getJournalEntriesForDay, getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getLocalDateString } from '@/services/streakDays';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
 import { leaveScreens, returnToScreens } from '@/test-utils/screenFocus';
 
-jest.mock('@/services/journalEntries', () => ({ getJournalEntryDates: jest.fn() }));
+jest.mock('@/services/journalEntries', () => ({
+  getJournalEntryDates: jest.fn(),
+  getJournalEntriesForDay: jest.fn(),
+}));
+const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
+  useRouter: () => ({ push: mockPush }),
 }));
 // The month grid as the app uses it, remembering the marks it was last handed.
 const mockCalendarProps: { markedDates?: Record<string, { selected?: boolean }> } = {};
@@ -65,6 +71,7 @@ afterEach(() => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.mocked(getJournalEntriesForDay).mockResolvedValue([]);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
 });
 
@@ -159,5 +166,46 @@ describe('CalendarScreen', () => {
       expect(screen.getByTestId('week-2026-06-16')).toBeOnTheScreen();
       expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it("lists the tapped day's entries with title, first line and time, each opening the entry", async () => {
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1, 9, 5);
+    const entry = (id: string, title: string, content: string): JournalEntryRow => ({
+      id,
+      title,
+      content,
+      entry_date: at.toISOString(),
+      user_id: 'u',
+      pinned: false,
+      created_at: at.toISOString(),
+      changed_at: at.toISOString(),
+      updated_at: at.toISOString(),
+    });
+    await showCalendar([OTHER_DAY]);
+    expect(getJournalEntriesForDay).toHaveBeenLastCalledWith(TODAY);
+    expect(await screen.findByText('No entries on this day')).toBeOnTheScreen();
+    expect(screen.getByText('Today')).toBeOnTheScreen();
+
+    jest
+      .mocked(getJournalEntriesForDay)
+      .mockResolvedValue([entry('e1', 'Morning walk', '\n  Fog over the river\nand more')]);
+    await act(async () => fireEvent.press(day(OTHER_DAY)));
+
+    expect(await screen.findByText('Morning walk')).toBeOnTheScreen();
+    expect(getJournalEntriesForDay).toHaveBeenLastCalledWith(OTHER_DAY);
+    expect(screen.getByText('Fog over the river')).toBeOnTheScreen();
+    expect(
+      screen.getByText(at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })),
+    ).toBeOnTheScreen();
+    expect(label(OTHER_DAY)).toMatch(/selected/);
+    fireEvent.press(screen.getByRole('button', { name: /Morning walk/ }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/journal/[id]', params: { id: 'e1' } });
+  });
+
+  it('says so when a day cannot be read', async () => {
+    jest.mocked(getJournalEntriesForDay).mockRejectedValue(new Error('Failed to fetch'));
+    await showCalendar([]);
+    expect(await screen.findByText("This day's entries could not be loaded.")).toBeOnTheScreen();
+    expect(logger.error).toHaveBeenCalledWith('Error loading day entries:', expect.any(Error));
   });
 });

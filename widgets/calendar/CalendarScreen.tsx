@@ -7,6 +7,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { calendarTheme } from './calendarTheme';
+import { DayEntries } from './DayEntries';
 import { dateFromKey, markEntryDates, weekStrip, withSelectedDate } from './markings';
 import { useToday } from './useToday';
 import { WeekStrip } from './WeekStrip';
@@ -27,8 +28,10 @@ export function CalendarScreen() {
   const { colors, isDarkMode } = useTheme();
   const { currentStreak, refreshStreaks } = useStreaks();
   const [markedDates, setMarkedDates] = useState<MarkedDates>({});
-  // Today stays selected, and moves on at midnight.
-  const selectedDate = useToday();
+  // Today is selected until the user taps a day, and moves on at midnight.
+  const today = useToday();
+  const [pickedDate, setSelectedDate] = useState<string | null>(null);
+  const selectedDate = pickedDate ?? today;
   const [loading, setLoading] = useState(true);
   const reads = useRef(createLatestRead()).current;
   const dotColor = colors.primary.main;
@@ -49,10 +52,10 @@ export function CalendarScreen() {
   useReloadWhileFocused(loadJournalDates);
 
   // A new day can end the streak: read it again when the date moves on.
-  const firstDay = useRef(selectedDate);
+  const firstDay = useRef(today);
   useEffect(() => {
-    if (selectedDate !== firstDay.current) void refreshStreaks();
-  }, [selectedDate, refreshStreaks]);
+    if (today !== firstDay.current) void refreshStreaks();
+  }, [today, refreshStreaks]);
 
   const theme = useMemo(() => calendarTheme(colors), [colors]);
   const shownDates = useMemo(
@@ -102,6 +105,7 @@ export function CalendarScreen() {
             testID="month-calendar"
             theme={theme}
             markedDates={shownDates}
+            onDayPress={(day) => setSelectedDate(day.dateString)}
             enableSwipeMonths
             renderArrow={(direction) =>
               direction === 'left' ? (
@@ -117,6 +121,8 @@ export function CalendarScreen() {
             <LegendItem color={colors.primary.main} label="Journal Entry" />
             <LegendItem color={colors.primary.light} label="Selected Date" />
           </View>
+
+          <DayEntries date={selectedDate} />
         </ScrollView>
       )}
     </View>

@@ -3,12 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
+import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
 import { notifyJournalChange } from '@/services/journalChanges';
-import {
-  clearJournalCache,
-  getRecentJournalEntries,
-  type JournalEntryWithShelves,
-} from '@/services/journalEntries';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -21,10 +18,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
 }));
-jest.mock('@/services/journalEntries', () => ({
-  getRecentJournalEntries: jest.fn(),
-  clearJournalCache: jest.fn(),
-}));
+jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/deviceJournal/signOut', () => ({ closeJournalAtSignOut: jest.fn() }));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -55,6 +50,7 @@ const shelf = (id: string, color: string | null) => ({
   user_id: 'user-1',
   created_at: '2025-01-01T00:00:00.000Z',
   updated_at: '2025-01-01T00:00:00.000Z',
+  changed_at: '2025-01-01T00:00:00.000Z',
 });
 
 function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
@@ -67,6 +63,7 @@ function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelv
     entry_date: new Date(2025, 0, 5, 9).toISOString(),
     created_at: '2025-01-05T09:00:00.000Z',
     updated_at: '2025-01-05T09:00:00.000Z',
+    changed_at: '2025-01-05T09:00:00.000Z',
     shelves: Array.from({ length: shelfCount }, (_, n) => shelf(`shelf-${n}`, '#4ECDC4')),
   };
 }
@@ -280,7 +277,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
-      expect(clearJournalCache).toHaveBeenCalledTimes(1);
+      expect(closeJournalAtSignOut).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',

@@ -8,11 +8,13 @@ import { JournalEntryScreen } from './JournalEntryScreen';
 import type { TestClient } from '@/local-backend/testing';
 import TabLayout from '@/routes/(tabs)/_layout';
 import JournalLayout from '@/routes/(tabs)/journal/_layout';
+import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { configure, userEvent } from '@/test-utils';
+import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 import { setUpStoreBackend } from '@/test-utils/storeBackend';
 import { spacing } from '@/theme/spacing';
 
@@ -35,7 +37,10 @@ setUpStoreBackend((client) => {
   mockConnection = client;
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A fresh install: no drafts from the test before.
+  await closeDeviceJournal();
+  forgetSqlJsDatabases();
   jest.clearAllMocks();
   jest.mocked(getRandomPrompt).mockResolvedValue('What made you smile today?');
   jest.mocked(updateStreakAfterEntry).mockResolvedValue({

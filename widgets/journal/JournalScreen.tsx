@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -13,20 +14,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { JournalEmptyState } from './JournalEmptyState';
 import { JournalEntrySkeleton } from './JournalEntrySkeleton';
 import { ADD_BUTTON_SIZE, AddEntryButton, JournalHeaderActions } from './JournalHeader';
-import { emptyState } from './journalList';
+import { emptyState, type ListRow } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
 import { useJournalList } from './useJournalList';
 
-import type { JournalEntry } from '@/services/journalEntries';
+import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
 
-const keyOfEntry = (entry: JournalEntry) => entry.id;
+type Row = ListRow<JournalEntryWithShelves>;
+
+const keyOfRow = (row: Row) => row.entry.id;
 
 /** The signed-in user's entries, pinned first then newest, with search, shelf filter and swipes. */
 export function JournalScreen() {
@@ -42,10 +45,23 @@ export function JournalScreen() {
   );
   const { handlePinEntry, handleDeleteEntry } = list;
   const pin = useCallback((id: string) => void handlePinEntry(id), [handlePinEntry]);
-  const remove = useCallback((id: string) => void handleDeleteEntry(id), [handleDeleteEntry]);
-  const renderItem = useCallback<ListRenderItem<JournalEntry>>(
-    ({ item }) => <SwipeableItem item={item} onOpen={openEntry} onPin={pin} onDelete={remove} />,
-    [openEntry, pin, remove],
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => (
+      <>
+        {item.heading ? (
+          <Text style={styles.heading} accessibilityRole="header">
+            {item.heading}
+          </Text>
+        ) : null}
+        <SwipeableItem
+          item={item.entry}
+          onOpen={openEntry}
+          onPin={pin}
+          onDelete={handleDeleteEntry}
+        />
+      </>
+    ),
+    [openEntry, pin, handleDeleteEntry],
   );
 
   const filtered = list.selectedShelfIds.length > 0;
@@ -88,9 +104,21 @@ export function JournalScreen() {
         </View>
       ) : (
         <FlatList
-          data={list.visibleEntries}
-          keyExtractor={keyOfEntry}
+          testID="journal-list"
+          data={list.rows}
+          keyExtractor={keyOfRow}
           renderItem={renderItem}
+          onEndReached={() => void list.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={colors.primary.main}
+                accessibilityLabel="Loading more entries"
+              />
+            ) : undefined
+          }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
@@ -129,5 +157,14 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
   skeleton: { paddingTop: spacing.xs },
+  heading: {
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: colors.text.medium,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xxs,
+  },
+  footer: { paddingVertical: spacing.lg },
   listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: ADD_BUTTON_SIZE + spacing.xl },
 });

@@ -4,6 +4,7 @@ import {
   isDoubleTap,
   isNewEntryId,
   sameFields,
+  draftToShow,
   wordCountLabel,
 } from './entryRules';
 
@@ -84,5 +85,17 @@ describe('same fields', () => {
     ['the shelves in another order', { ...base, shelfIds: ['b', 'a'] }, false],
   ])('%s: %p', (_case, other, same) => {
     expect(sameFields(base, other)).toBe(same);
+  });
+});
+
+describe('the draft an entry opens on', () => {
+  const stored = { title: 'T', content: 'Stored', shelfIds: ['a'] };
+  it.each([
+    ['no draft', null, null],
+    ['a draft equal to the stored entry', { ...stored }, null],
+    ['a draft with more words', { ...stored, content: 'Stored and more' }, 'draft'],
+    ['a draft with other shelves', { ...stored, shelfIds: [] }, 'draft'],
+  ])('%s', (_case, draft, shown) => {
+    expect(draftToShow(stored, draft)).toBe(shown === 'draft' ? draft : null);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState, type Componen
 import type { TextInput } from 'react-native';
 
 import {
+  draftToShow,
   EMPTY_FIELDS,
   fieldsToSave,
   isDoubleTap,
@@ -10,10 +11,11 @@ import {
   type EditorFields,
 } from './entryRules';
 import { showAlert } from './journalAlerts';
+import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
+import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import {
-  deleteJournalEntry,
   getJournalEntry,
   toDateKey,
   updateJournalEntry,
@@ -33,7 +35,6 @@ export const EDITOR_TEXTS = {
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
-  deleteFailed: 'Failed to delete your entry. Please try again.',
 } as const;
 
 /** An existing entry is read first; until that succeeds there is nothing to edit or save over. */
@@ -47,6 +48,9 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * flag only when they still hold exactly that, so words typed while a save runs stay unsaved (and
  * on screen) instead of being taken for saved; a save with nothing new since the last one writes
  * nothing.
+ *
+ * What is typed is kept as a draft on the device until it is saved or discarded; the editor opens
+ * on the draft when there is one.
  */
 export function useEntryEditor(
   routeId: string | undefined,
@@ -77,10 +81,33 @@ export function useEntryEditor(
   const contentInputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const draft = useEntryDraft();
+
   useEffect(() => () => clearTimeout(focusTimer.current), []);
+
+  /** Where the draft of what the editor holds is kept: the entry's id once it has one. */
+  const draftKey = () => savedRow.current?.id ?? (isNew ? NEW_ENTRY_DRAFT_KEY : (routeId ?? ''));
 
   // Opening. The screen is keyed on the id, so each opening starts from the state above.
   const promptGiven = useEffectEvent(() => Boolean(routePrompt));
+  const restoreDraft = useEffectEvent((kept: EditorFields) => {
+    current.current = kept;
+    setFields(kept);
+    setUnsaved(true);
+  });
+
+  useEffect(() => {
+    if (!isNew) return;
+    let open = true;
+    void readEntryDraft(NEW_ENTRY_DRAFT_KEY).then((kept) => {
+      // Words typed before the draft was read win over it.
+      if (open && kept && current.current === EMPTY_FIELDS) restoreDraft(kept);
+    });
+    return () => {
+      open = false;
+    };
+  }, [isNew]);
+
   useEffect(() => {
     if (!isNew) return;
     if (promptGiven()) return;
@@ -101,18 +128,23 @@ export function useEntryEditor(
   useEffect(() => {
     if (isNew || routeId === undefined) return;
     let open = true;
-    getJournalEntry(routeId).then(
-      (loaded) => {
+    Promise.all([getJournalEntry(routeId), readEntryDraft(routeId)]).then(
+      ([loaded, kept]) => {
         if (!open) return;
         setEntry(loaded);
-        const shown = {
+        const stored = {
           title: loaded.title,
           content: loaded.content,
           shelfIds: (loaded.shelves ?? []).map((shelf) => shelf.id),
         };
-        current.current = shown;
-        setFields(shown);
+        const shown = draftToShow(stored, kept);
+        current.current = shown ?? stored;
+        setFields(shown ?? stored);
         setLoad('loaded');
+        if (shown) {
+          setEditing(true);
+          setUnsaved(true);
+        }
       },
       (error: unknown) => {
         if (!open) return;
@@ -124,7 +156,7 @@ export function useEntryEditor(
     return () => {
       open = false;
     };
-  }, [isNew, routeId, loadAttempt]);
+  }, [isNew, routeId, loadAttempt, setUnsaved]);
 
   const retryLoad = () => {
     setLoad('loading');
@@ -158,11 +190,25 @@ export function useEntryEditor(
     current.current = next;
     setFields(next);
     setUnsaved(true);
+    draft.keep(draftKey(), next);
+  };
+
+  /** Every draft of what this editor holds, under the keys it may have used. */
+  const discardDraft = () => {
+    const key = draftKey();
+    draft.discard(...(isNew && key !== NEW_ENTRY_DRAFT_KEY ? [NEW_ENTRY_DRAFT_KEY, key] : [key]));
   };
 
   /** After a save of `stored`: done when the inputs still hold it, else the newer words wait. */
   const settle = (stored: EditorFields) => {
-    if (!sameFields(current.current, stored)) return;
+    if (!sameFields(current.current, stored)) {
+      // Their draft now belongs to the saved entry.
+      discardDraft();
+      draft.keep(draftKey(), current.current);
+      draft.flush();
+      return;
+    }
+    discardDraft();
     setUnsaved(false);
     if (isNew) {
       leave();
@@ -215,17 +261,14 @@ export function useEntryEditor(
     return run;
   };
 
-  const deleteEntry = async () => {
+  // Offered with "Undo" on the screen it returns to; carried out once that window has passed.
+  const deleteEntry = () => {
     const id = entry?.id ?? routeId;
     if (!id) return;
-    try {
-      await deleteJournalEntry(id);
-      setUnsaved(false);
-      leave();
-    } catch (error) {
-      logger.error('Error deleting entry:', error);
-      showAlert('Error', EDITOR_TEXTS.deleteFailed);
-    }
+    deleteEntryWithUndo(id);
+    draft.discard(id);
+    setUnsaved(false);
+    leave();
   };
 
   return {
@@ -233,6 +276,7 @@ export function useEntryEditor(
     loading: load === 'loading',
     loadFailed: load === 'failed',
     retryLoad,
+    entryDate: entry?.entry_date ?? null,
     editing,
     saving,
     title: fields.title,
@@ -245,6 +289,8 @@ export function useEntryEditor(
     changeContent: (content: string) => edit({ content }),
     changeShelves: (shelfIds: string[]) => edit({ shelfIds }),
     closePrompt: () => setPromptShown(false),
+    flushDraft: draft.flush,
+    discardDraft,
     startEditing,
     handleTextTap,
     handleSave,

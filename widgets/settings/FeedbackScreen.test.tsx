@@ -7,6 +7,8 @@ import { logger } from '@/services/logger';
 import type { Profile } from '@/services/profiles';
 import { getUserProfile } from '@/services/userService';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { textContrast } from '@/test-utils/contrast';
+import { colors } from '@/theme/colors';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -45,6 +47,12 @@ describe('FeedbackScreen', () => {
     expect(screen.getByPlaceholderText('Your name')).toHaveDisplayValue('Ann');
     expect(screen.getByPlaceholderText('Your email')).toHaveDisplayValue('ann@example.com');
     expect(screen.getByText('0/1000 characters')).toBeOnTheScreen();
+  });
+
+  it('the counter reads at 4.5:1 or more', async () => {
+    await open();
+    const counter = screen.getByText('0/1000 characters');
+    expect(textContrast(counter, colors.background.main)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a profile without a display name leaves the name empty and fills the e-mail', async () => {

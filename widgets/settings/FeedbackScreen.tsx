@@ -167,7 +167,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     fontFamily: fonts.regular,
     fontSize: 12,
-    color: colors.text.light,
+    // The darker text role: the light one reads at about 2.4:1 on white.
+    color: colors.text.medium,
     marginTop: spacing.xxs,
   },
 });
