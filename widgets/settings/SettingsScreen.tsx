@@ -9,6 +9,7 @@ import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLockSection } from './AppLockSection';
 import { DataSection } from './DataSection';
 import { SectionTitle, SettingsPage, settingsStyles } from './parts';
 import { Row, SettingSwitch } from './SettingsRow';
@@ -108,6 +109,8 @@ export function SettingsScreen() {
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
+
+      <AppLockSection />
 
       <DataSection />
 
