@@ -141,8 +141,12 @@ if (typeof globalThis.WebSocket === 'undefined') {
   Object.assign(globalThis, { WebSocket: jest.requireActual('ws') });
 }
 
-// Ids and digests made on the device: the native module is absent under jest; Node's crypto
-// gives the same results.
+// The device journal's SQL runs on sql.js: the same SQLite, compiled to wasm, in memory.
+jest.mock('./services/deviceJournal/sqlDriver', () =>
+  jest.requireActual('./test-utils/sqlJsDriver'),
+);
+// Ids and digests made on the device: the native module is absent under jest (the preset's
+// stand-in answers one uuid); Node's crypto gives the same results as a phone.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),

@@ -8,6 +8,7 @@ import {
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
+import { releaseDeviceNotifications } from './deviceNotifications';
 import { errorMessage } from './errorMessage';
 import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
@@ -188,6 +189,8 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 
 async function signOut(): Promise<void> {
   clearJournalCache();
+  // While the session lasts: retiring this device's push token needs it.
+  await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;
 }
@@ -248,6 +251,7 @@ async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   return data;
 }
 
+// The backend refuses this now: only its streak functions write the streak columns.
 async function updateStreak(writingStreak: number, lastEntryDate: string): Promise<void> {
   await updateProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
 }
@@ -265,11 +269,14 @@ async function deleteAccount(): Promise<void> {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   if (error) throw error;
-  // The account is gone; whatever the sign-out says, nothing of the session may stay behind.
+  await releaseDeviceNotifications({ accountGone: true });
+  // The account and its sessions are gone on the server. With the stored session swept first,
+  // the sign-out asks the server nothing (an answer that never comes cannot hold it up) and only
+  // ends the session here, telling every listener.
+  await clearStoredSession();
   await supabase.auth.signOut().catch((signOutError: unknown) => {
     logger.error('Error signing out after account deletion:', signOutError);
   });
-  await clearStoredSession();
 }
 
 function onAuthStateChange(listener: (user: User | null) => void): Subscription {

@@ -8,6 +8,7 @@ export const deviceKeys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
   themePreference: '@tavelo_theme_preference',
   appLock: '@tavelo_app_lock',
+  pushToken: '@tavelo_push_token',
 } as const;
 
 export type ThemePreference = 'dark' | 'light';
@@ -64,4 +65,17 @@ export async function readAppLockSettings(): Promise<AppLockSettings> {
 
 export async function writeAppLockSettings(settings: AppLockSettings): Promise<void> {
   await AsyncStorage.setItem(deviceKeys.appLock, JSON.stringify(settings));
+}
+
+/** The push token this device last saved for its signed-in user, so a sign-out can retire it. */
+export async function rememberPushToken(token: string): Promise<void> {
+  await AsyncStorage.setItem(deviceKeys.pushToken, token);
+}
+
+export async function readRememberedPushToken(): Promise<string | null> {
+  return AsyncStorage.getItem(deviceKeys.pushToken);
+}
+
+export async function forgetPushToken(): Promise<void> {
+  await AsyncStorage.removeItem(deviceKeys.pushToken);
 }

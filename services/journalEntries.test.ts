@@ -260,12 +260,12 @@ describe('another user’s entry', () => {
 });
 
 describe('literal search', () => {
-  const DEAL = 'Deal: 50% off_sale, (a.b) "quoted" \\ back';
+  const DEAL = 'Deal: 50% off_sale, (a.b) "quoted" \\ back 5*star';
   beforeEach(async () => {
     await sql(
       `insert into public.journal_entries (user_id, title, content, entry_date) values
        ($1, $2, 'plain', '2026-03-03T08:00:00Z'),
-       ($1, 'Decoy 50X offXsale', 'a, b (c) aXb', '2026-03-02T08:00:00Z'),
+       ($1, 'Decoy 50X offXsale', 'a, b (c) aXb 5Xstar', '2026-03-02T08:00:00Z'),
        ($1, 'Morning walk', 'Sunny DAY', '2026-03-01T08:00:00Z')`,
       [writer.userId, DEAL],
     );
@@ -283,6 +283,9 @@ describe('literal search', () => {
     ['sunny day', ['Morning walk']],
     ['deal', [DEAL]],
     ['%', [DEAL]],
+    ['*', [DEAL]],
+    ['5*star', [DEAL]],
+    ['^deal.*$|[a-z]+', []],
     ['nothing like it', []],
   ])('%j', async (text, expected) => {
     expect(titles((await searchJournalEntries(text, 0, 10)).entries)).toEqual(expected);

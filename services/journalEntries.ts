@@ -7,6 +7,17 @@ import { requireUserId } from './currentUser';
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
 import { readAllEntryDates } from './journalEntryDates';
+import type {
+  JournalPage,
+  JournalPageCursor,
+  JournalPageRequest,
+  SearchPageCursor,
+} from './journalPageCursor';
+import {
+  getServerJournalEntriesForDay,
+  getServerJournalEntriesPage,
+  searchServerJournalEntriesPage,
+} from './journalPages';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
 import { supabase } from './supabase';
@@ -65,12 +76,14 @@ function pageResult(
 const nowIso = () => new Date().toISOString();
 
 /**
- * A substring pattern for an `or=(…)` tree that matches `text` literally: LIKE's own characters
- * escaped, then the whole value quoted. A literal `*` cannot be sent; `_` stands in for it.
+ * A value for an `or=(…)` tree that matches `text` literally as a case-insensitive regular
+ * expression (`imatch`): every character with a meaning of its own in a pattern is escaped, then
+ * the whole value quoted. LIKE patterns cannot carry a literal `*` (the data API reads it as `%`),
+ * which regular expressions leave alone.
  */
-export function literalSubstringPattern(text: string): string {
-  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
-  return `"*${like.replace(/[\\"]/g, (c) => `\\${c}`)}*"`;
+export function literalSearchPattern(text: string): string {
+  const regex = text.replace(/[\\^$.|?*+()[\]{}]/g, (c) => `\\${c}`);
+  return `"${regex.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
 // ---- entry-dates cache -------------------------------------------------------------------------
@@ -157,17 +170,37 @@ export async function searchJournalEntries(
 ): Promise<JournalEntryPage> {
   const userId = await requireUserId();
   const from = page * pageSize;
-  const pattern = literalSubstringPattern(searchText);
+  const pattern = literalSearchPattern(searchText);
   const { data, error, count } = await supabase
     .from('journal_entries')
     .select(WITH_LINKS, { count: 'exact' })
     .eq('user_id', userId)
-    .or(`title.ilike.${pattern},content.ilike.${pattern}`)
+    .or(`title.imatch.${pattern},content.imatch.${pattern}`)
     .order('pinned', { ascending: false })
     .order('entry_date', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw backendError(error);
   return pageResult(data, count, page, pageSize);
+}
+
+/** The journal list's pages: every entry of the user, a page at a time. */
+export function getJournalEntriesPage(
+  request: JournalPageRequest<JournalPageCursor>,
+): Promise<JournalPage<JournalPageCursor>> {
+  return getServerJournalEntriesPage(request);
+}
+
+/** Search over the whole journal, whole-word matches first, a page at a time. */
+export function searchJournalEntriesPage(
+  text: string,
+  request: JournalPageRequest<SearchPageCursor>,
+): Promise<JournalPage<SearchPageCursor>> {
+  return searchServerJournalEntriesPage(text, request);
+}
+
+/** The entries of one local calendar day (YYYY-MM-DD), the earliest first. */
+export function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
+  return getServerJournalEntriesForDay(dateKey);
 }
 
 export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {

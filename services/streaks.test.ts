@@ -3,6 +3,7 @@ import { logger } from './logger';
 import { getLocalDateString } from './streakDays';
 import { calculateStreak, calculateStreaks, updateStreakAfterEntry } from './streaks';
 import { getUserStreaks } from './streaksStorage';
+import { deviceTimeZone } from './timeZone';
 
 import type { TestClient } from '@/local-backend/testing';
 import { quietLogger } from '@/test-utils/quietLogger';
@@ -77,7 +78,7 @@ async function saveNewEntry() {
 
 function rpcBodies(): Record<string, unknown>[] {
   return writer.requests
-    .filter((request) => request.path.startsWith('/rest/v1/rpc/update_user_streaks'))
+    .filter((request) => request.path.startsWith('/rest/v1/rpc/'))
     .map((request) => JSON.parse(request.body ?? '{}'));
 }
 
@@ -153,16 +154,36 @@ describe('updateStreakAfterEntry', () => {
     const result = await updateStreakAfterEntry(lastWeekKey);
 
     expect(result).toMatchObject({ currentStreak: 2, bestStreak: 2, shouldCelebrate: false });
-    expect(rpcBodies()).toEqual([
-      {
-        p_user_id: writer.userId,
-        p_current_streak: 2,
-        p_best_streak: 2,
-        p_last_entry_date: lastWeekKey,
-      },
-    ]);
+    expect(rpcBodies()).toEqual([{ p_time_zone: deviceTimeZone() }]);
     expect(await getUserStreaks()).toEqual({ currentStreak: 2, bestStreak: 2 });
     expect((await storedStreak())!.writing_streak).toBe(2);
+  });
+
+  it('two saves whose streak updates land out of order leave the streak of all the entries', async () => {
+    await seedEntry(2);
+    let arrived!: () => void;
+    const firstArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    writer.intercept(async (request, send) => {
+      if (!held && request.path.startsWith('/rest/v1/rpc/')) {
+        held = true;
+        arrived();
+        await gate;
+      }
+      return send();
+    });
+
+    // The first save (yesterday's entry) counts two days; its update reaches the backend last.
+    const yesterday = await updateJournalEntry({ title: 'Yesterday', entry_date: localNoon(1) });
+    const first = updateStreakAfterEntry(getLocalDateString(new Date(yesterday.entry_date)));
+    await firstArrived;
+    expect(await saveNewEntry()).toMatchObject({ currentStreak: 3 });
+    release();
+    await first;
+
+    expect(await storedStreak()).toMatchObject({ writing_streak: 3, best_streak: 3 });
   });
 
   it('reads the dates afresh, never from the entry store’s cache', async () => {
@@ -207,7 +228,7 @@ describe('updateStreakAfterEntry', () => {
             ? new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
             : send(),
         ),
-      /^Unexpected answer from update_user_streaks$/,
+      /^Unexpected answer from refresh_user_streak$/,
     ],
   ])('fails when %s, after logging it', async (_case, arrange, failure) => {
     await seedEntry(0);

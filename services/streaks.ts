@@ -6,10 +6,12 @@ import {
   savedEntryDateKey,
   type StreakPair,
 } from './streakDays';
-import { getCurrentUserId, updateUserStreaks } from './userService';
+import { refreshUserStreaks } from './streaksStorage';
+import { getCurrentUserId } from './userService';
 
-// The streak service: computes the streak pair from the user's entry date keys and stores it
-// after each save. The date keys are always read fresh, never from the entry store's cache.
+// The streak service: computes the streak pair from the user's entry date keys after each save,
+// and has the backend recount and store it from the same entries. The date keys are always read
+// fresh, never from the entry store's cache.
 
 export {
   getLocalDateString,
@@ -44,12 +46,6 @@ export async function calculateStreak(): Promise<number> {
   return (await calculateStreaks()).currentStreak;
 }
 
-function isResultObject(
-  value: unknown,
-): value is { is_new_record?: unknown; best_streak?: unknown } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * Recomputes and stores the streak after an entry was saved (new or edited) and says whether the
  * save deserves a celebration: the first entry dated today, with a streak running. Failures are
@@ -57,7 +53,8 @@ function isResultObject(
  */
 export async function updateStreakAfterEntry(entryDate?: string): Promise<StreakUpdateResult> {
   try {
-    const userId = await getCurrentUserId();
+    // Nobody signed in fails here, before anything is read.
+    await getCurrentUserId();
     const dates = await getJournalEntryDates(true);
     const now = new Date();
     const today = getLocalDateString(now);
@@ -76,17 +73,11 @@ export async function updateStreakAfterEntry(entryDate?: string): Promise<Streak
       todayEntryCount,
     });
 
-    const result: unknown = await updateUserStreaks(
-      userId,
-      currentStreak,
-      bestStreak,
-      lastEntryDate,
-    );
-    if (!isResultObject(result)) {
-      throw new Error('Unexpected answer from update_user_streaks');
-    }
-    const isNewRecord = result.is_new_record === true;
-    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', result.best_streak);
+    // The backend counts the stored streak from the entries themselves, so two saves answered
+    // out of order both leave the streak of all the entries.
+    const stored = await refreshUserStreaks();
+    const isNewRecord = stored.is_new_record === true;
+    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', stored.best_streak);
 
     return {
       currentStreak,

@@ -90,6 +90,10 @@ describe('import against the backend', () => {
     await sql('delete from public.journal_entries where user_id = $1', [writer.userId]);
     await sql('delete from public.shelves where user_id = $1', [writer.userId]);
 
+    await sql(
+      'insert into public.profiles (id, email) values ($1, $2) on conflict (id) do nothing',
+      [other.userId, other.email],
+    );
     const changes = jest.fn();
     const stop = onJournalChange(changes);
     const { prepared, done } = await importAs(other, text);
@@ -99,6 +103,12 @@ describe('import against the backend', () => {
     expect(done).toEqual({ added: 3, updated: 0, reassigned: 0 });
     expect(await stored(other)).toEqual(before);
     expect(changes).toHaveBeenCalled();
+    // The imported days count: the newest is in March, so the streak has lapsed, but it was once 1.
+    const [profile] = await sql<{ best_streak: number | null; last_entry_date: unknown }>(
+      'select best_streak, last_entry_date from public.profiles where id = $1',
+      [other.userId],
+    );
+    expect(profile).toMatchObject({ best_streak: 1, last_entry_date: expect.anything() });
   });
 
   it('adds nothing the second time', async () => {

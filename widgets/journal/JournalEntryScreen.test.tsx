@@ -2,16 +2,24 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { confirmDestructive, showAlert } from './journalAlerts';
+import { showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
+import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
+import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
+import {
+  pendingDeletions,
+  settlePendingDeletions,
+  undoEntryDeletion,
+} from '@/services/entryDeletion';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
+import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
@@ -21,6 +29,14 @@ jest.mock('@/services/supabase', () => ({
   },
 }));
 jest.mock('./journalAlerts', () => ({ showAlert: jest.fn(), confirmDestructive: jest.fn() }));
+// The app going to the background (or the page being hidden) is this module's call.
+const mockLeaving = new Set<() => void>();
+jest.mock('./appLeaving', () => ({
+  onAppLeaving: (listener: () => void) => {
+    mockLeaving.add(listener);
+    return () => mockLeaving.delete(listener);
+  },
+}));
 jest.mock('@/services/prompts', () => ({ getRandomPrompt: jest.fn() }));
 // The streak service has its own tests on the backend; here only what the editor hands it counts.
 jest.mock('@/services/streaks', () => ({ updateStreakAfterEntry: jest.fn() }));
@@ -37,7 +53,10 @@ let backend: TestBackend;
 let writer: StoreUser;
 beforeAll(() => ({ backend, writer } = context));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A fresh install: no drafts from the test before.
+  await closeDeviceJournal();
+  forgetSqlJsDatabases();
   jest.clearAllMocks();
   jest.mocked(getRandomPrompt).mockResolvedValue('What made you smile today?');
   jest.mocked(updateStreakAfterEntry).mockResolvedValue({
@@ -289,52 +308,133 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(await linkRows(id)).toEqual([]);
   });
 
-  it('says so when it cannot be loaded and shows an empty page', async () => {
-    await openEditor('/journal/00000000-0000-4000-8000-000000000000');
+  it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
+    const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
+    let fail = true;
+    writer.intercept(async (request, send) =>
+      fail && request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries')
+        ? new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
+            status: 500,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    const user = await openEditor(`/journal/${id}`);
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to load journal entry'),
     );
-    expect(await screen.findByText('Journal Title')).toBeOnTheScreen();
     expect(logger.error).toHaveBeenCalledWith('Error loading entry:', expect.anything());
+    expect(await screen.findByText('Failed to load journal entry')).toBeOnTheScreen();
+    // No empty page to type on and save over the stored entry.
+    expect(screen.queryByRole('button', { name: 'Edit entry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete entry' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Journal Title')).toBeNull();
+
+    fail = false;
+    await user.press(screen.getByRole('button', { name: 'Try Again' }));
+
+    expect(await screen.findByText('Kept')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, title: 'Kept', content: 'Stored words' }),
+    ]);
   });
 
   it.each([
-    ['the delete succeeds: leaves without the dialog', true],
-    ['the delete fails: stays with an alert', false],
-  ])('deleting with unsaved edits, %s', async (_case, reachable) => {
+    ['not undone: gone once the undo window has passed', false],
+    ['undone: kept as it was', true],
+  ])('deleting with unsaved edits leaves without the dialog; %s', async (_case, undo) => {
     const { id } = await seedEntry();
-    jest.mocked(confirmDestructive).mockImplementation((_t, _m, _l, onConfirm) => onConfirm());
-    if (!reachable)
-      writer.intercept((request, send) =>
-        request.method === 'DELETE' ? connectionLost() : send(),
-      );
     const user = await openEditor(`/journal/${id}`);
     await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
     await user.type(screen.getByDisplayValue('Old words here'), ' and more');
 
     await user.press(screen.getByRole('button', { name: 'Delete entry' }));
 
-    expect(confirmDestructive).toHaveBeenCalledWith(
-      'Delete Entry',
-      'Are you sure you want to delete this journal entry? This action cannot be undone.',
-      'Delete',
-      expect.any(Function),
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    // Nothing is deleted while "Undo" is offered.
+    expect(pendingDeletions()).toEqual([id]);
+    expect(await entryRows()).toHaveLength(1);
+    if (undo) expect(undoEntryDeletion(id)).toBe(true);
+    await settlePendingDeletions();
+    expect(await entryRows()).toHaveLength(undo ? 1 : 0);
+    expect(pendingDeletions()).toEqual([]);
+  });
+});
+
+/** Holds every request `matches` picks until `release` is called; the rest go through. */
+function holdRequests(matches: (request: { method: string; path: string }) => boolean) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  writer.intercept(async (request, send) => {
+    if (!matches(request)) return send();
+    held.push(request.path);
+    await gate;
+    return send();
+  });
+  return { release, held };
+}
+
+describe('JournalEntryScreen: a slow save', () => {
+  it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
+    const shelfStep = holdRequests((request) =>
+      request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry'),
     );
-    if (reachable) {
-      expect(await screen.findByText('Journal list')).toBeOnTheScreen();
-      expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
-      expect(await entryRows()).toEqual([]);
-    } else {
-      // The refusal comes back over the network: wait for it rather than for a tick.
-      await waitFor(() =>
-        expect(showAlert).toHaveBeenCalledWith(
-          'Error',
-          'Failed to delete your entry. Please try again.',
-        ),
-      );
-      expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
-      expect(await entryRows()).toHaveLength(1);
-    }
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Parts', 'First part');
+    await user.press(saveButton());
+    await waitFor(() => expect(shelfStep.held).toHaveLength(1));
+
+    await user.type(screen.getByDisplayValue('First part'), ' and the second part');
+    await act(async () => shelfStep.release());
+
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(screen.getByDisplayValue('First part and the second part')).toBeOnTheScreen();
+    expect(screen.queryByText('Journal list')).toBeNull();
+    const [first] = await entryRows();
+    expect(first).toMatchObject({ content: 'First part' });
+    // The newer words are still unsaved, kept as the saved entry's draft: leaving asks first.
+    await waitFor(async () =>
+      expect(await readDraft(first!.id)).toMatchObject({
+        content: 'First part and the second part',
+      }),
+    );
+    expect(await readDraft('new')).toBeNull();
+    await act(() => testRouter.back());
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+
+    await user.press(dialogButton('Save'));
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ content: 'First part and the second part' }),
+    ]);
+  });
+
+  it('then Back and the dialog\'s "Save" store the entry once and leave once', async () => {
+    const insert = holdRequests(
+      (request) => request.method === 'POST' && request.path.startsWith('/rest/v1/journal_entries'),
+    );
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Once', 'Only one copy');
+    await user.press(saveButton());
+    await waitFor(() => expect(insert.held).toHaveLength(1));
+
+    await user.press(screen.getByRole('button', { name: 'Go back' }));
+    await user.press(dialogButton('Save'));
+    await act(async () => insert.release());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    await waitFor(() => expect(mockStreaks.refreshStreaks).toHaveBeenCalled());
+    expect(insert.held).toHaveLength(1);
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ title: 'Once', content: 'Only one copy' }),
+    ]);
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
   });
 });
 
@@ -413,5 +513,74 @@ describe('JournalEntryScreen: leaving with unsaved changes', () => {
     await user.press(screen.getByRole('button', { name: 'Go back' }));
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
     expect(await entryRows()).toEqual([]);
+  });
+});
+
+describe('JournalEntryScreen: drafts', () => {
+  const contentField = () => screen.getByPlaceholderText('Start writing your thoughts here...');
+
+  it.each([
+    ['a moment after the last key', 2000, async () => undefined],
+    ['at once when the field loses the focus', 500, () => fireEvent(contentField(), 'blur')],
+    [
+      'at once when the app goes to the background',
+      500,
+      async () => mockLeaving.forEach((listener) => listener()),
+    ],
+  ])('keeps what is typed on the device %s', async (_case, within, trigger) => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Kept', 'Every word');
+    await act(trigger);
+    await waitFor(
+      async () =>
+        expect(await readDraft('new')).toMatchObject({ title: 'Kept', content: 'Every word' }),
+      { timeout: within },
+    );
+  });
+
+  it('reopened, a new entry shows its draft, and leaving it asks first', async () => {
+    await saveDraft('new', { title: 'Before', content: 'the app closed', shelfIds: [] });
+
+    await openEditor('/journal/new');
+
+    expect(await screen.findByDisplayValue('the app closed')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Before')).toBeOnTheScreen();
+    await act(() => testRouter.back());
+    expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+  });
+
+  it('an existing entry opens on its draft in edit mode; saving stores it and drops the draft', async () => {
+    const { id } = await seedEntry({ title: 'Old title', content: 'Old words here' });
+    await saveDraft(id, { title: 'Old title', content: 'Old words here, and more', shelfIds: [] });
+    const user = await openEditor(`/journal/${id}`);
+
+    expect(await screen.findByDisplayValue('Old words here, and more')).toBeOnTheScreen();
+    await user.press(saveButton());
+
+    expect(await screen.findByRole('button', { name: 'Edit entry' })).toBeOnTheScreen();
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'Old words here, and more' }),
+    ]);
+    await waitFor(async () => expect(await readDraft(id)).toBeNull());
+  });
+
+  it.each([
+    ['saved', () => saveButton()],
+    [
+      'discarded',
+      async () => {
+        await act(() => testRouter.back());
+        return dialogButton('Discard');
+      },
+    ],
+  ])('a new entry %s leaves no draft behind', async (_case, button) => {
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Short', 'Lived');
+    await waitFor(async () => expect(await readDraft('new')).not.toBeNull(), { timeout: 2000 });
+
+    await user.press(await button());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    await waitFor(async () => expect(await readDraft('new')).toBeNull());
   });
 });

@@ -17,12 +17,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { wordCountLabel } from './entryRules';
+import { entryMomentLabel, wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
-import { confirmDestructive } from './journalAlerts';
 import { PromptCard } from './PromptCard';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
-import { useEntryEditor } from './useEntryEditor';
+import { EDITOR_TEXTS, useEntryEditor } from './useEntryEditor';
 import { useLeaveGuard } from './useLeaveGuard';
 
 import { colors } from '@/theme/colors';
@@ -56,14 +55,6 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
     );
   }
 
-  const askDelete = () =>
-    confirmDestructive(
-      'Delete Entry',
-      'Are you sure you want to delete this journal entry? This action cannot be undone.',
-      'Delete',
-      () => void editor.deleteEntry(),
-    );
-
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -87,12 +78,12 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
           </Text>
         </View>
         <View style={[styles.side, styles.sideEnd]}>
-          {editor.isNew ? null : (
-            <IconButton label="Delete entry" onPress={askDelete}>
+          {editor.isNew || editor.loadFailed ? null : (
+            <IconButton label="Delete entry" onPress={editor.deleteEntry}>
               <Trash2 size={22} color={colors.error.main} />
             </IconButton>
           )}
-          {editor.editing ? null : (
+          {editor.editing || editor.loadFailed ? null : (
             <IconButton label="Edit entry" onPress={() => editor.startEditing(true)}>
               <Pencil size={22} color={colors.primary.main} />
             </IconButton>
@@ -100,57 +91,75 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
         </View>
       </View>
 
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        {editor.editing ? (
-          <TextInput
-            style={[styles.title, styles.titleInput]}
-            value={editor.title}
-            onChangeText={editor.changeTitle}
-            placeholder={TITLE_PLACEHOLDER}
-            placeholderTextColor={colors.neutral.main}
-            maxLength={TITLE_MAX_LENGTH}
-            returnKeyType="next"
-            onSubmitEditing={() => contentInputRef.current?.focus()}
-            accessibilityLabel="Title"
-          />
-        ) : (
-          <Text
-            style={styles.title}
-            onPress={editor.handleTextTap}
-            onLongPress={() => editor.startEditing(false)}
-            accessibilityHint="Double tap or long press to edit"
+      {editor.loadFailed ? (
+        <View style={[styles.body, styles.centred, styles.failed]}>
+          <Text style={styles.failedText}>{EDITOR_TEXTS.loadFailed}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={editor.retryLoad}
+            style={({ pressed }) => [styles.retry, pressed ? styles.pressed : null]}
           >
-            {editor.title || TITLE_PLACEHOLDER}
-          </Text>
-        )}
+            <Text style={styles.retryLabel}>{EDITOR_TEXTS.retryLoad}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {editor.editing ? (
+            <TextInput
+              style={[styles.title, styles.titleInput]}
+              value={editor.title}
+              onChangeText={editor.changeTitle}
+              placeholder={TITLE_PLACEHOLDER}
+              placeholderTextColor={colors.neutral.main}
+              maxLength={TITLE_MAX_LENGTH}
+              returnKeyType="next"
+              onSubmitEditing={() => contentInputRef.current?.focus()}
+              onBlur={editor.flushDraft}
+              accessibilityLabel="Title"
+            />
+          ) : (
+            <Text
+              style={styles.title}
+              onPress={editor.handleTextTap}
+              onLongPress={() => editor.startEditing(false)}
+              accessibilityHint="Double tap or long press to edit"
+            >
+              {editor.title || TITLE_PLACEHOLDER}
+            </Text>
+          )}
+          {editor.entryDate ? (
+            <Text style={styles.moment}>{entryMomentLabel(editor.entryDate)}</Text>
+          ) : null}
 
-        {editor.editing ? (
-          <TextInput
-            ref={contentInputRef}
-            style={[styles.content, styles.contentInput]}
-            value={editor.content}
-            onChangeText={editor.changeContent}
-            placeholder={CONTENT_PLACEHOLDER}
-            placeholderTextColor={colors.neutral.main}
-            multiline
-            textAlignVertical="top"
-            accessibilityLabel="Entry text"
-          />
-        ) : (
-          <Text
-            style={[styles.content, editor.content ? null : styles.placeholderContent]}
-            onPress={editor.handleTextTap}
-            onLongPress={() => editor.startEditing(false)}
-            accessibilityHint="Double tap or long press to edit"
-          >
-            {editor.content || CONTENT_PLACEHOLDER}
-          </Text>
-        )}
-      </ScrollView>
+          {editor.editing ? (
+            <TextInput
+              ref={contentInputRef}
+              style={[styles.content, styles.contentInput]}
+              value={editor.content}
+              onChangeText={editor.changeContent}
+              onBlur={editor.flushDraft}
+              placeholder={CONTENT_PLACEHOLDER}
+              placeholderTextColor={colors.neutral.main}
+              multiline
+              textAlignVertical="top"
+              accessibilityLabel="Entry text"
+            />
+          ) : (
+            <Text
+              style={[styles.content, editor.content ? null : styles.placeholderContent]}
+              onPress={editor.handleTextTap}
+              onLongPress={() => editor.startEditing(false)}
+              accessibilityHint="Double tap or long press to edit"
+            >
+              {editor.content || CONTENT_PLACEHOLDER}
+            </Text>
+          )}
+        </ScrollView>
+      )}
 
       {editor.promptShown ? (
         <PromptCard
@@ -161,7 +170,8 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
       ) : null}
 
       {editor.editing ? (
-        <View style={[styles.toolbar, { paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
+        // The tab bar below pads the bottom safe area already.
+        <View style={styles.toolbar} testID="editor-toolbar">
           <View style={styles.selector}>
             <ShelfSelector
               selectedShelfIds={editor.selectedShelfIds}
@@ -196,7 +206,10 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
       <UnsavedChangesDialog
         visible={guard.dialogShown}
         onSave={() => guard.saveFromDialog(editor.handleSave)}
-        onDiscard={guard.discard}
+        onDiscard={() => {
+          editor.discardDraft();
+          guard.discard();
+        }}
         onCancel={guard.cancel}
       />
     </KeyboardAvoidingView>
@@ -228,6 +241,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   title: { fontFamily: fonts.displayBold, fontSize: 30, color: colors.primary.main },
+  moment: { fontFamily: fonts.medium, fontSize: 14, color: colors.text.medium },
   // The page is the field: no ring around it in a browser.
   titleInput: { padding: 0, minHeight: 44, outlineWidth: 0 },
   content: { fontFamily: fonts.regular, fontSize: 17, lineHeight: 26, color: colors.text.dark },
@@ -241,6 +255,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.neutral.border,
     backgroundColor: colors.background.main,
@@ -257,6 +272,22 @@ const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: colors.primary.main,
   },
+  failed: { gap: spacing.md, paddingHorizontal: spacing.lg },
+  failedText: {
+    fontFamily: fonts.medium,
+    fontSize: 16,
+    color: colors.text.dark,
+    textAlign: 'center',
+  },
+  retry: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.round,
+    borderWidth: 1,
+    borderColor: colors.primary.main,
+  },
+  retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary.main },
   saveBusy: { opacity: 0.8 },
   pressed: { opacity: 0.85 },
   saveLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.background.main },

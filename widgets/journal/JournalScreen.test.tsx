@@ -5,8 +5,10 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { JournalScreen } from './JournalScreen';
+import { UndoDeleteBar } from './UndoDeleteBar';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { settlePendingDeletions } from '@/services/entryDeletion';
 import { logger } from '@/services/logger';
 import { act, configure, userEvent, waitFor, within } from '@/test-utils';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
@@ -88,6 +90,7 @@ async function openList() {
       _layout: () => (
         <GestureHandlerRootView style={{ flex: 1 }}>
           <Stack screenOptions={{ headerShown: false }} />
+          <UndoDeleteBar bottom={0} />
         </GestureHandlerRootView>
       ),
       'journal/index': JournalScreen,
@@ -125,9 +128,18 @@ async function swipe(entryId: string, x: number) {
 }
 
 const listReads = () =>
-  writer.requests.filter(
-    (request) => request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries'),
-  ).length;
+  writer.requests.filter((request) => request.path.startsWith('/rest/v1/rpc/journal_entries_page'))
+    .length;
+
+/** The list scrolled to its end: the list's own end-reached call, as a fling there makes it. */
+async function reachEnd() {
+  // The test renderer measures no layout, so the scroll position cannot say where the end is.
+  let node: { props: Record<string, unknown>; parent: unknown } | null =
+    screen.getByTestId('journal-list');
+  while (node && typeof node.props.onEndReached !== 'function') node = node.parent as typeof node;
+  const onEndReached = node?.props.onEndReached as (info: { distanceFromEnd: number }) => void;
+  await act(async () => onEndReached({ distanceFromEnd: 0 }));
+}
 
 describe('JournalScreen', () => {
   it('lists pinned entries first, then the newest, and opens a pressed card', async () => {
@@ -164,7 +176,7 @@ describe('JournalScreen', () => {
     expect(await screen.findByText('Editor for new')).toBeOnTheScreen();
   });
 
-  it('searches the loaded titles and texts, ignoring case; the search text wins the empty state', async () => {
+  it('searches every title and text, ignoring case; the search text wins the empty state', async () => {
     await seed(
       ['Travel'],
       [
@@ -177,13 +189,15 @@ describe('JournalScreen', () => {
     const field = screen.getByPlaceholderText('Search entries...');
 
     await user.type(field, 'ÉTÉ');
-    expect(cardOrder()).toEqual(['Entry Été']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry Été']));
     await user.clear(field);
     await user.type(field, 'σοφια');
-    expect(cardOrder()).toEqual(['Entry two']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry two']));
+    // Typing settles before a search goes out: one search for the whole word.
+    expect(writer.requests.filter((r) => r.body?.includes('"p_query":"σοφι"'))).toEqual([]);
     await user.clear(field);
     await user.type(field, '   ');
-    expect(cardOrder()).toEqual(['Entry Été', 'Entry two']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry Été', 'Entry two']));
 
     // Hidden, the bar keeps filtering; with a shelf selected, the search still names the text.
     await user.type(field, 'nowhere');
@@ -194,11 +208,33 @@ describe('JournalScreen', () => {
     expect(
       screen.getByText('No entries match "   nowhere". Try a different search term.'),
     ).toBeOnTheScreen();
-    expect(listReads()).toBeGreaterThan(0);
-    expect(writer.requests.some((request) => request.path.includes('ilike'))).toBe(false);
   });
 
-  it('filters by one shelf through the store and by two here, naming them when empty', async () => {
+  it('reads the next page at the end of the list, and searches beyond the pages read', async () => {
+    const entries = Array.from({ length: 120 }, (_, i) => ({
+      title: `Entry ${String(i + 1).padStart(3, '0')}`,
+      daysAgo: i / 4,
+      content: i === 119 ? 'the oldest lighthouse' : '',
+    }));
+    await seed([], entries);
+    const user = await openList();
+    writer.requests.length = 0;
+    await reachEnd();
+    await waitFor(() => expect(listReads()).toBe(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading more entries')).toBeNull());
+    await reachEnd();
+    await waitFor(() => expect(listReads()).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText('Loading more entries')).toBeNull());
+    // The third page was the last: the end of the list asks for nothing more.
+    await reachEnd();
+    expect(listReads()).toBe(2);
+
+    await user.press(screen.getByRole('button', { name: 'Search entries' }));
+    await user.type(screen.getByPlaceholderText('Search entries...'), 'LIGHTHOUSE');
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry 120']));
+  });
+
+  it('filters by one shelf or by any of two, naming them when empty', async () => {
     await seed(
       ['Dreams', 'Travel', 'Work'],
       [
@@ -212,14 +248,12 @@ describe('JournalScreen', () => {
 
     await user.press(chip('Travel'));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both']));
-    // One shelf: the card carries only that shelf (the other "Travel" is the chip).
+    // Under a filter a card still shows all its shelves (one of each name is the chip).
     expect(screen.getAllByText('Travel')).toHaveLength(2);
-    expect(screen.getAllByText('Dreams')).toHaveLength(1);
+    expect(screen.getAllByText('Dreams')).toHaveLength(2);
 
     await user.press(chip('Work'));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work']));
-    // Two shelves: cards show all their shelves again.
-    expect(screen.getAllByText('Dreams')).toHaveLength(2);
 
     await user.press(screen.getByRole('button', { name: 'Clear shelf filter' }));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work', 'Entry none']));
@@ -264,24 +298,38 @@ describe('JournalScreen', () => {
     await waitFor(async () => expect(await pinnedTitles()).toEqual([]));
   });
 
-  it('deletes by a swipe to the left without asking', async () => {
+  it('deletes by a swipe to the left at once, offers Undo, and deletes in the backend only after', async () => {
     const { ids } = await seed(
-      [],
+      ['Travel'],
       [
         { title: 'Entry keep', daysAgo: 0 },
-        { title: 'Entry gone', daysAgo: 1 },
+        { title: 'Entry gone', daysAgo: 1, shelves: ['Travel'] },
       ],
     );
-    await openList();
+    const user = await openList();
+    const stored = () =>
+      sql(
+        `select e.title, count(js.shelf_id)::int as shelves from public.journal_entries e
+         left join public.journal_shelves js on js.journal_entry_id = e.id group by e.title order by e.title`,
+      );
 
     await swipe(ids['Entry gone']!, -81);
-
     await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
-    await waitFor(async () =>
-      expect(await sql('select title from public.journal_entries')).toEqual([
-        { title: 'Entry keep' },
-      ]),
-    );
+    expect(screen.getByText('Entry deleted')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry keep', 'Entry gone']));
+    expect(screen.queryByText('Entry deleted')).toBeNull();
+    expect(await stored()).toEqual([
+      { title: 'Entry gone', shelves: 1 },
+      { title: 'Entry keep', shelves: 0 },
+    ]);
+
+    await swipe(ids['Entry gone']!, -81);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
+    await act(() => settlePendingDeletions());
+    expect(await stored()).toEqual([{ title: 'Entry keep', shelves: 0 }]);
+    expect(cardOrder()).toEqual(['Entry keep']);
+    expect(screen.queryByText('Entry deleted')).toBeNull();
   });
 
   it.each([
@@ -306,8 +354,10 @@ describe('JournalScreen', () => {
       });
 
       await swipe(ids['Entry b']!, x);
+      await waitFor(() => expect(cardOrder()).toEqual(meanwhile));
+      // A delete goes out once its undo window is over.
+      if (method === 'DELETE') void settlePendingDeletions();
       await waitFor(() => expect(fail).not.toBeNull());
-      expect(cardOrder()).toEqual(meanwhile);
       fail!();
 
       await waitFor(() => expect(logger.error).toHaveBeenCalledWith(logged, expect.anything()));
@@ -348,7 +398,7 @@ describe('JournalScreen', () => {
     now.mockRestore();
 
     writer.intercept((request, send) =>
-      request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
+      request.path.startsWith('/rest/v1/rpc/journal_entries_page') ? connectionLost() : send(),
     );
     await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
     // The client tries a read three more times (1 s, 2 s, 4 s apart) before it gives up.

@@ -1,4 +1,12 @@
-import { countWords, fieldsToSave, isDoubleTap, isNewEntryId, wordCountLabel } from './entryRules';
+import {
+  countWords,
+  fieldsToSave,
+  isDoubleTap,
+  isNewEntryId,
+  sameFields,
+  draftToShow,
+  wordCountLabel,
+} from './entryRules';
 
 describe('word count', () => {
   it.each([
@@ -64,5 +72,30 @@ describe('editor route and taps', () => {
     [1000, 5000, false],
   ])('last tap %p, tap at %p is a double tap: %p', (last, now, double) => {
     expect(isDoubleTap(last, now)).toBe(double);
+  });
+});
+
+describe('same fields', () => {
+  const base = { title: 'T', content: 'C', shelfIds: ['a', 'b'] };
+  it.each([
+    ['identical', base, true],
+    ['another title', { ...base, title: 'T ' }, false],
+    ['more content', { ...base, content: 'C and more' }, false],
+    ['a shelf less', { ...base, shelfIds: ['a'] }, false],
+    ['the shelves in another order', { ...base, shelfIds: ['b', 'a'] }, false],
+  ])('%s: %p', (_case, other, same) => {
+    expect(sameFields(base, other)).toBe(same);
+  });
+});
+
+describe('the draft an entry opens on', () => {
+  const stored = { title: 'T', content: 'Stored', shelfIds: ['a'] };
+  it.each([
+    ['no draft', null, null],
+    ['a draft equal to the stored entry', { ...stored }, null],
+    ['a draft with more words', { ...stored, content: 'Stored and more' }, 'draft'],
+    ['a draft with other shelves', { ...stored, shelfIds: [] }, 'draft'],
+  ])('%s', (_case, draft, shown) => {
+    expect(draftToShow(stored, draft)).toBe(shown === 'draft' ? draft : null);
   });
 });

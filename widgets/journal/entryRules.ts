@@ -32,6 +32,21 @@ export const FALLBACK_TITLE = '[too lazy for title]';
 
 export type SaveFields = { title: string; content: string };
 
+/** What the editor's inputs hold: the texts as typed and the chosen shelves. */
+export type EditorFields = { title: string; content: string; shelfIds: string[] };
+
+export const EMPTY_FIELDS: EditorFields = { title: '', content: '', shelfIds: [] };
+
+/** The same texts and the same shelves in the same order. */
+export function sameFields(a: EditorFields, b: EditorFields): boolean {
+  return (
+    a.title === b.title &&
+    a.content === b.content &&
+    a.shelfIds.length === b.shelfIds.length &&
+    a.shelfIds.every((id, index) => b.shelfIds[index] === id)
+  );
+}
+
 /** What a save stores, or null when there is no content to save. */
 export function fieldsToSave(title: string, content: string): SaveFields | null {
   const savedContent = trimWhiteSpace(content);
@@ -39,9 +54,19 @@ export function fieldsToSave(title: string, content: string): SaveFields | null 
   return { title: trimWhiteSpace(title) || FALLBACK_TITLE, content: savedContent };
 }
 
+/** The kept draft, when it holds something other than what is stored: the editor opens on it. */
+export function draftToShow(stored: EditorFields, draft: EditorFields | null): EditorFields | null {
+  return draft && !sameFields(stored, draft) ? draft : null;
+}
+
 export const DOUBLE_TAP_MS = 300;
 
 /** A tap less than 300 ms after the last one completes a double tap. */
 export function isDoubleTap(lastTapAt: number | null, now: number): boolean {
   return lastTapAt !== null && now - lastTapAt < DOUBLE_TAP_MS;
+}
+
+/** The entry's date and time in the user's locale ("Monday, December 21, 2026 at 9:41 PM"). */
+export function entryMomentLabel(entryDate: string): string {
+  return new Date(entryDate).toLocaleString(undefined, { dateStyle: 'full', timeStyle: 'short' });
 }

@@ -1,7 +1,37 @@
-import { usePreventRemove, useRouter } from 'expo-router';
+import { useNavigation, usePreventRemove, useRoute, type NavigationState } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 type Departure = () => void;
+
+/** The journal stack's first screen, which takes the editor's place when it was the stack's root. */
+const JOURNAL_LIST_ROUTE = 'index';
+
+type EditorNavigation = {
+  getState(): NavigationState | undefined;
+  goBack(): void;
+  canGoBack(): boolean;
+  dispatch(action: { type: 'REPLACE'; payload: { name: string } }): void;
+};
+
+/** True when the editor is the first screen of its stack: opened from another tab or by its address. */
+export function isStackRoot(stack: NavigationState | undefined, routeKey: string): boolean {
+  return stack?.routes[0]?.key === routeKey;
+}
+
+/**
+ * Closing the editor goes back to where it came from. Opened from another tab (or by its address,
+ * after a reload) it is the first screen of the journal stack: going back then only switches tabs,
+ * so the list takes its place in the stack, or the Journal tab would keep showing it.
+ */
+function useCloseEditor(): Departure {
+  const navigation = useNavigation<EditorNavigation>();
+  const { key } = useRoute();
+  return useCallback(() => {
+    const root = isStackRoot(navigation.getState(), key);
+    if (!root || navigation.canGoBack()) navigation.goBack();
+    if (root) navigation.dispatch({ type: 'REPLACE', payload: { name: JOURNAL_LIST_ROUTE } });
+  }, [navigation, key]);
+}
 
 /**
  * The editor's unsaved-changes flag and the guard on it. While the flag is set the navigator
@@ -10,7 +40,7 @@ type Departure = () => void;
  * waits until the user has chosen.
  */
 export function useLeaveGuard() {
-  const router = useRouter();
+  const closeEditor = useCloseEditor();
   const [unsaved, setUnsaved] = useState(false);
   // Handlers that run on after an await read the flag as it is now, not as it was rendered.
   const unsavedRef = useRef(false);
@@ -31,13 +61,13 @@ export function useLeaveGuard() {
 
   /** Leaves the screen now, past the guard: after a save, a discard or a delete. */
   const leave = useCallback(
-    (departure: Departure) => {
+    (departure: Departure = closeEditor) => {
       if (left.current) return;
       left.current = true;
       disablePrevention();
       departure();
     },
-    [disablePrevention],
+    [disablePrevention, closeEditor],
   );
 
   const carryOutPending = () => {
@@ -55,10 +85,10 @@ export function useLeaveGuard() {
 
   const handleBack = () => {
     if (unsavedRef.current) {
-      pending.current = () => router.back();
+      pending.current = closeEditor;
       setDialogShown(true);
     } else {
-      leave(() => router.back());
+      leave();
     }
   };
 

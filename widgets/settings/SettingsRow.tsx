@@ -8,9 +8,6 @@ import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 import type { LucideIcon } from '@/widgets/iconType';
 
-// One row of a settings card: its icon, label and note, and a control on the right. Pressable as a
-// whole when it has `onPress`; dimmed when what it sets does not work here.
-
 const SWITCH_KNOB_OFF = '#f4f3f4';
 
 export function SettingSwitch(props: {
@@ -32,12 +29,18 @@ export function SettingSwitch(props: {
   );
 }
 
+/**
+ * One settings row: icon, label, an optional note and, at the right, `right`. A row with
+ * `onPress` opens as a whole: its "Edit" label or chevron is part of what the finger hits.
+ * `controls` are interactive things of their own (a switch, a chip) beside the row's own press.
+ */
 export function Row({
   icon,
   label,
   note,
   onPress,
   right,
+  controls,
   dimmed = false,
 }: {
   icon: LucideIcon;
@@ -45,19 +48,20 @@ export function Row({
   note?: string;
   onPress?: () => void;
   right?: ReactNode;
+  controls?: ReactNode;
   dimmed?: boolean;
 }) {
   const body = (
     <>
       <RowIcon icon={icon} tone={dimmed ? 'muted' : 'primary'} />
       <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, dimmed && styles.dimmedText]}>{label}</Text>
+        <Text style={styles.rowLabel}>{label}</Text>
         {note ? <Text style={styles.rowNote}>{note}</Text> : null}
       </View>
     </>
   );
   return (
-    <View style={[styles.row, dimmed && styles.dimmed]}>
+    <View style={styles.row}>
       {onPress ? (
         <Pressable
           accessibilityRole="button"
@@ -66,11 +70,15 @@ export function Row({
           style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
         >
           {body}
+          {right}
         </Pressable>
       ) : (
-        <View style={styles.rowMain}>{body}</View>
+        <View style={styles.rowMain}>
+          {body}
+          {right}
+        </View>
       )}
-      {right}
+      {controls}
     </View>
   );
 }
@@ -94,8 +102,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: 2 },
   rowLabel: { fontFamily: fonts.medium, fontSize: 16, color: colors.text.dark },
-  rowNote: { fontFamily: fonts.regular, fontSize: 13, color: colors.text.light },
-  dimmed: { opacity: 0.5 },
-  dimmedText: { color: colors.text.light },
+  // The darker text role: the light one reads at about 2.2:1 on the card.
+  rowNote: { fontFamily: fonts.regular, fontSize: 13, color: colors.text.medium },
   pressed: { opacity: 0.7 },
 });

@@ -7,7 +7,7 @@ import MessageSquare from 'lucide-react-native/icons/message-square';
 import Moon from 'lucide-react-native/icons/moon';
 import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppLockSection } from './AppLockSection';
 import { DataSection } from './DataSection';
@@ -27,8 +27,10 @@ import { TimePickerModal } from '@/widgets/TimePickerModal';
 export function SettingsScreen() {
   const router = useRouter();
   const state = useSettingsState();
-  const { settings, pickerOpen } = state;
-  const bothOn = settings.notificationsEnabled && settings.reminderEnabled;
+  const { settings, pickerOpen, status } = state;
+  // Nothing can be changed before the stored settings are read.
+  const ready = status === 'ready';
+  const bothOn = ready && settings.notificationsEnabled && settings.reminderEnabled;
 
   const handleLogout = async () => {
     try {
@@ -53,56 +55,79 @@ export function SettingsScreen() {
 
       <SectionTitle>Preferences</SectionTitle>
       <View style={settingsStyles.card}>
-        <Row
-          icon={Bell}
-          label="Notifications"
-          right={
-            <SettingSwitch
+        {status === 'loading' ? (
+          <View style={styles.cardState}>
+            <ActivityIndicator color={colors.primary.main} accessibilityLabel="Loading settings" />
+          </View>
+        ) : null}
+        {status === 'failed' ? (
+          <View style={styles.cardState}>
+            <Text style={styles.stateText}>{SETTINGS_NOT_READ_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={state.retry}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {ready ? (
+          <>
+            <Row
+              icon={Bell}
               label="Notifications"
-              value={settings.notificationsEnabled}
-              disabled={!remindersAvailable}
-              onChange={(value) => void state.toggle('notificationsEnabled', value)}
+              controls={
+                <SettingSwitch
+                  label="Notifications"
+                  value={settings.notificationsEnabled}
+                  disabled={!remindersAvailable}
+                  onChange={(value) => state.toggle('notificationsEnabled', value)}
+                />
+              }
             />
-          }
-        />
-        <View style={settingsStyles.separator} />
-        <Row
-          icon={Moon}
-          label="Dark Mode"
-          note="Coming soon"
-          dimmed
-          right={<SettingSwitch label="Dark Mode" value={false} disabled />}
-        />
-        <View style={settingsStyles.separator} />
-        <Row
-          icon={Clock}
-          label="Journal Reminder"
-          note={settings.notificationsEnabled ? undefined : 'Enable notifications first'}
-          onPress={bothOn ? state.openPicker : undefined}
-          right={
-            <View style={styles.reminderControls}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Change reminder time"
-                accessibilityState={{ disabled: !bothOn }}
-                disabled={!bothOn}
-                onPress={state.openPicker}
-                hitSlop={spacing.xs}
-                style={[styles.chip, bothOn ? styles.chipOn : styles.chipOff]}
-              >
-                <Text style={[styles.chipText, bothOn ? styles.chipTextOn : styles.chipTextOff]}>
-                  {settings.preferredJournalTime}
-                </Text>
-              </Pressable>
-              <SettingSwitch
-                label="Journal Reminder"
-                value={settings.reminderEnabled}
-                disabled={!remindersAvailable || !settings.notificationsEnabled}
-                onChange={(value) => void state.toggle('reminderEnabled', value)}
-              />
-            </View>
-          }
-        />
+            <View style={settingsStyles.separator} />
+            <Row
+              icon={Moon}
+              label="Dark Mode"
+              note="Coming soon"
+              dimmed
+              controls={<SettingSwitch label="Dark Mode" value={false} disabled />}
+            />
+            <View style={settingsStyles.separator} />
+            <Row
+              icon={Clock}
+              label="Journal Reminder"
+              note={settings.notificationsEnabled ? undefined : 'Enable notifications first'}
+              onPress={bothOn ? state.openPicker : undefined}
+              controls={
+                <View style={styles.reminderControls}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Change reminder time"
+                    accessibilityState={{ disabled: !bothOn }}
+                    disabled={!bothOn}
+                    onPress={state.openPicker}
+                    hitSlop={spacing.xs}
+                    style={[styles.chip, bothOn ? styles.chipOn : styles.chipOff]}
+                  >
+                    <Text
+                      style={[styles.chipText, bothOn ? styles.chipTextOn : styles.chipTextOff]}
+                    >
+                      {settings.preferredJournalTime}
+                    </Text>
+                  </Pressable>
+                  <SettingSwitch
+                    label="Journal Reminder"
+                    value={settings.reminderEnabled}
+                    disabled={!remindersAvailable || !settings.notificationsEnabled}
+                    onChange={(value) => state.toggle('reminderEnabled', value)}
+                  />
+                </View>
+              }
+            />
+          </>
+        ) : null}
       </View>
       {remindersAvailable ? null : (
         <Text style={styles.platformNote}>
@@ -141,14 +166,40 @@ export function SettingsScreen() {
       <TimePickerModal
         visible={pickerOpen}
         initialTime={settings.preferredJournalTime}
-        onConfirm={(time) => void state.confirmTime(time)}
+        onConfirm={state.confirmTime}
         onCancel={state.closePicker}
       />
     </SettingsPage>
   );
 }
 
+export const SETTINGS_NOT_READ_TEXT = 'Your settings could not be loaded.';
+
 const styles = StyleSheet.create({
+  cardState: {
+    minHeight: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+  },
+  stateText: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text.dark,
+    textAlign: 'center',
+  },
+  retry: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary.main,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.background.main },
+  pressed: { opacity: 0.7 },
   edit: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.primary.main },
   reminderControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   chip: {
@@ -163,7 +214,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.background.light },
   chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
   chipTextOn: { color: colors.primary.main },
-  chipTextOff: { color: colors.text.light },
+  chipTextOff: { color: colors.text.medium },
   platformNote: {
     fontFamily: fonts.regular,
     fontSize: 13,
@@ -174,7 +225,7 @@ const styles = StyleSheet.create({
   version: {
     fontFamily: fonts.regular,
     fontSize: 13,
-    color: colors.text.light,
+    color: colors.text.medium,
     textAlign: 'center',
     marginTop: spacing.md,
   },
