@@ -64,7 +64,7 @@ export function AppLockSection() {
           label="App Lock"
           note={available ? (note ?? APP_LOCK_NOTE) : undefined}
           dimmed={!available}
-          right={
+          controls={
             <SettingSwitch
               label="App Lock"
               value={available && settings.enabled}

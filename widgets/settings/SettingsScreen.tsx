@@ -130,7 +130,7 @@ export function SettingsScreen() {
         ) : null}
       </View>
       {remindersAvailable ? null : (
-        <Text style={styles.platformNote}>
+        <Text style={settingsStyles.note}>
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
@@ -215,13 +215,6 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
   chipTextOn: { color: colors.primary.main },
   chipTextOff: { color: colors.text.medium },
-  platformNote: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 18,
-    color: colors.text.medium,
-    paddingHorizontal: spacing.xs,
-  },
   version: {
     fontFamily: fonts.regular,
     fontSize: 13,
