@@ -168,3 +168,16 @@ jest.mock('expo-local-authentication', () => ({
   authenticateAsync: jest.fn(async () => ({ success: true })),
   cancelAuthenticate: jest.fn(async () => {}),
 }));
+
+// The network state: connected, with listeners tests can call through `__emit`.
+jest.mock('expo-network', () => {
+  const mockListeners = new Set<(mockState: object) => void>();
+  return {
+    __emit: (mockState: object) => mockListeners.forEach((listener) => listener(mockState)),
+    addNetworkStateListener: jest.fn((listener: (mockState: object) => void) => {
+      mockListeners.add(listener);
+      return { remove: () => mockListeners.delete(listener) };
+    }),
+    getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  };
+});
