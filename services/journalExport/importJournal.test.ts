@@ -1,11 +1,13 @@
+import * as syncEngine from '../deviceJournal/syncEngine';
 import { getAllJournalEntries, getAllShelves } from '../journalArchive';
 import { onJournalChange } from '../journalChanges';
+import { updateJournalEntry } from '../journalEntries';
 
 import { buildJournalExport } from './format';
 import { prepareImport, runImport } from './importJournal';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
-import { setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
+import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('../supabase', () => ({
@@ -205,7 +207,11 @@ describe('import against the backend', () => {
 });
 
 describe('the whole journal read', () => {
-  it('reads 1,200 entries with their shelves through the 1,000-row cap', async () => {
+  it.each([
+    ['from the device copy', false],
+    ['from the server, while the device copy is not whole yet', true],
+  ])('reads 1,200 entries with their shelves %s', async (_source, serverOnly) => {
+    if (serverOnly) jest.spyOn(syncEngine, 'fullJournal').mockResolvedValue(null);
     const [shelf] = await sql<{ id: string }>(
       `insert into public.shelves (user_id, name) values ($1, 'All') returning id`,
       [writer.userId],
@@ -226,5 +232,14 @@ describe('the whole journal read', () => {
     expect(entries.every((e) => e.shelf_ids.length === 1 && e.shelf_ids[0] === shelf!.id)).toBe(
       true,
     );
+  });
+
+  it('holds an entry saved on the device that the server has not got yet', async () => {
+    as(writer);
+    await getAllJournalEntries();
+    writer.intercept(connectionLost);
+    const saved = await updateJournalEntry({ title: 'Written offline', content: 'Not sent' });
+    const entries = await getAllJournalEntries();
+    expect(entries.map((e) => [e.id, e.title])).toContainEqual([saved.id, 'Written offline']);
   });
 });
