@@ -13,6 +13,7 @@ import {
   searchNeedle,
 } from '../journalPageCursor';
 import { DAY_ENTRY_LIMIT, localDayRange } from '../journalPages';
+
 import { entryRow, type EntryRecord, selectEntries } from './localRows';
 import type { SqlValue } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
