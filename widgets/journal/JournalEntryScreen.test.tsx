@@ -9,6 +9,7 @@ import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
 import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
 import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
+import { takeDraftRescue, writeDraftRescue } from '@/services/deviceStore';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { updateStreakAfterEntry } from '@/services/streaks';
@@ -559,6 +560,23 @@ describe('JournalEntryScreen: drafts', () => {
     expect(screen.getByDisplayValue('Before')).toBeOnTheScreen();
     await act(() => testRouter.back());
     expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+  });
+
+  it('words rescued as the page went away come back and join the device journal', async () => {
+    await writeDraftRescue({
+      userId: writer.userId,
+      key: 'new',
+      title: 'Rescued',
+      content: 'Typed as the tab closed',
+      shelfIds: [],
+      savedAt: new Date().toISOString(),
+    });
+
+    await openEditor('/journal/new');
+
+    expect(await screen.findByDisplayValue('Typed as the tab closed')).toBeOnTheScreen();
+    expect(await readDraft('new')).toMatchObject({ content: 'Typed as the tab closed' });
+    expect(await takeDraftRescue('new')).toBeNull();
   });
 
   it('an existing entry opens on its draft in edit mode; saving stores it and drops the draft', async () => {
