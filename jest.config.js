@@ -12,6 +12,8 @@ module.exports = {
       moduleNameMapper: {
         '^lucide-react-native/icons/(.*)$':
           '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+        // The preset picks packages' browser builds; yaml's is an ES module, its Node build is not.
+        '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },
       testPathIgnorePatterns: [
         '/node_modules/',

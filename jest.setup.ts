@@ -145,8 +145,27 @@ if (typeof globalThis.WebSocket === 'undefined') {
 jest.mock('./services/deviceJournal/sqlDriver', () =>
   jest.requireActual('./test-utils/sqlJsDriver'),
 );
-// Ids made on the device must differ like on a phone (the preset's stand-in answers one uuid).
+// Ids and digests made on the device: the native module is absent under jest (the preset's
+// stand-in answers one uuid); Node's crypto gives the same results as a phone.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+  digestStringAsync: async (algorithm: string, data: string) =>
+    jest
+      .requireActual('node:crypto')
+      .createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest('hex'),
 }));
+// The network state: connected, with listeners tests can call through `__emit`.
+jest.mock('expo-network', () => {
+  const mockListeners = new Set<(mockState: object) => void>();
+  return {
+    __emit: (mockState: object) => mockListeners.forEach((listener) => listener(mockState)),
+    addNetworkStateListener: jest.fn((listener: (mockState: object) => void) => {
+      mockListeners.add(listener);
+      return { remove: () => mockListeners.delete(listener) };
+    }),
+    getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  };
+});

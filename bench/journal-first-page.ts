@@ -23,7 +23,7 @@ const SHELVES = 20;
 const PAGE_SIZE = 100;
 const WARM_UP_ROUNDS = 5;
 const MEASURED_ROUNDS = 40;
-const LIST_INDEX = 'journal_entries_user_pinned_date_idx';
+const LIST_INDEX = 'journal_entries_user_page_idx';
 const ANALYZE = process.argv.includes('--analyze');
 
 // Page and count in one statement, as the API sends them.

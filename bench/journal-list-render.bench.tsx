@@ -28,6 +28,7 @@ const mockShelves: Shelf[] = Array.from({ length: 8 }, (_, i) => ({
   color: i % 2 ? '#3366FF' : null,
   created_at: '2026-12-01T00:00:00.000Z',
   updated_at: '2026-12-01T00:00:00.000Z',
+  changed_at: '2026-12-01T00:00:00.000Z',
 }));
 
 const mockEntries: JournalEntryWithShelves[] = Array.from({ length: ENTRIES }, (_, i) => ({
@@ -39,6 +40,7 @@ const mockEntries: JournalEntryWithShelves[] = Array.from({ length: ENTRIES }, (
   pinned: i % 17 === 0,
   created_at: '2026-12-01T00:00:00.000Z',
   updated_at: '2026-12-01T00:00:00.000Z',
+  changed_at: '2026-12-01T00:00:00.000Z',
   shelves: Array.from(
     { length: SHELVES_PER_ENTRY },
     (_, k) => mockShelves[(i + k) % mockShelves.length]!,

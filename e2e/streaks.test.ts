@@ -21,7 +21,7 @@ const streakOnHome = (page: Page, days: number) =>
 
 browserJourneys('streaks', (journey) => {
   journey(
-    "the day's first entry raises the streak on Home, celebrates and marks the calendar",
+    "the day's first entry raises the streak on Home, celebrates and marks the calendar shown before",
     {},
     async (j, stack) => {
       const { page } = j;
@@ -34,6 +34,12 @@ browserJourneys('streaks', (journey) => {
       await expectHome(j);
       await shown(page, 'Streak Stella').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await streakOnHome(page, 0).waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      // The calendar, shown once before the entry exists, must not keep that picture.
+      await page.getByRole('tab', { name: /Calendar/ }).click();
+      await page
+        .getByLabel('Current streak: 0', { exact: true })
+        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await page.getByRole('tab', { name: /Home/ }).click();
 
       // The first entry of the day, written from Home's prompt card.
       await shown(page, 'Write Now').click();
@@ -60,17 +66,15 @@ browserJourneys('streaks', (journey) => {
       await page.waitForURL((url) => url.pathname === '/journal', { timeout: SCREEN_TIMEOUT_MS });
       await next.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
 
-      // Home keeps what it showed until it is refreshed.
+      // Home shows the new streak and the entry as soon as it is shown again.
       await page.getByRole('tab', { name: /Home/ }).click();
-      await streakOnHome(page, 0).waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      await page.getByRole('button', { name: 'Refresh', exact: true }).click();
       await streakOnHome(page, 1).waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await page
         .getByRole('button', { name: /^First light, / })
         .filter({ visible: true })
         .waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
-      // The calendar, first shown now, marks today with its dot and fills today's column.
+      // The calendar marks today with its dot and fills today's column.
       await page.getByRole('tab', { name: /Calendar/ }).click();
       const today = await todayInBrowser(page);
       const cell = page.getByTestId(`month-calendar.day_${today}`);

@@ -1,10 +1,12 @@
 // Reads the few settings of supabase/config.toml that the local backend shares with a hosted
 // project (redirect allow-list, token and link lifetimes, mail confirmation, the data API's row
-// cap), so both follow one file. Only the TOML this file uses is understood: [sections], strings, numbers, booleans and
+// cap, the Auth API's rate limits), so both follow one file. Only the TOML this file uses is understood: [sections], strings, numbers, booleans and
 // arrays of strings.
 
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { HOSTED_RATE_LIMITS, type RateLimits } from './auth/rate-limits';
 
 export const CONFIG_TOML = path.resolve(__dirname, '..', 'supabase', 'config.toml');
 
@@ -19,6 +21,8 @@ export interface ProjectAuthConfig {
   confirmEmail: boolean;
   /** `[api] max_rows`; 0 or a negative number switches the cap off. */
   maxRows: number | null;
+  /** `[auth.rate_limit]`: the limits it names (the others keep hosted's defaults). */
+  rateLimits: Partial<RateLimits>;
 }
 
 /** A hosted project's default Max rows, used when config.toml names none. */
@@ -88,6 +92,12 @@ export function readProjectAuthConfig(file = CONFIG_TOML): ProjectAuthConfig {
     refreshTokenReuseIntervalSeconds: get('auth.refresh_token_reuse_interval', 10),
     confirmEmail: get('auth.email.enable_confirmations', false),
     maxRows: rowCap(get('api.max_rows', DEFAULT_MAX_ROWS)),
+    rateLimits: Object.fromEntries(
+      Object.keys(HOSTED_RATE_LIMITS).flatMap((name) => {
+        const value = values.get(`auth.rate_limit.${name}`);
+        return typeof value === 'number' && value >= 0 ? [[name, value]] : [];
+      }),
+    ),
   };
 }
 

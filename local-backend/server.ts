@@ -43,7 +43,7 @@ export interface BackendOptions {
   onMail?: (mail: OutboxMail) => void;
   /** The Google sign-in stand-in page (default on; the dev commands turn it off off-loopback). */
   googleStandIn?: boolean;
-  /** Auth requests per client address per 5 minutes (hosted's by default); `false` turns them off. */
+  /** Auth requests per client address (config.toml's `[auth.rate_limit]`); `false` turns them off. */
   rateLimits?: Partial<RateLimits> | false;
   /** Largest request body of the Auth API and of the data API, in bytes. */
   maxAuthBodyBytes?: number;
@@ -208,7 +208,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     keys,
     config,
     passwords,
-    rateLimiter: createRateLimiter(options.rateLimits),
+    rateLimiter: createRateLimiter(
+      options.rateLimits === false ? false : { ...project.rateLimits, ...options.rateLimits },
+    ),
     outbox: createOutbox(options.onMail),
   };
 

@@ -19,6 +19,8 @@ import {
 import { BACKEND_USAGE, googleStandInEnabled, parseBackendArgs } from '../local-backend/cli-args';
 import { startLocalBackend } from '../local-backend/server';
 
+import { bundledBackend, metroPort, startBanner, type BundledBackend } from './startBanner';
+
 // Bridges of containers and virtual machines are not where a phone on the Wi-Fi can reach us.
 const VIRTUAL_INTERFACE = /^(docker|br-|veth|virbr|vmnet|vboxnet|tun|tap|utun|zt)/;
 
@@ -32,20 +34,27 @@ function lanAddress(): string | undefined {
 }
 
 const ROOT = path.resolve(__dirname, '..');
+// Where the feedback form writes unless EXPO_PUBLIC_FEEDBACK_EMAIL says otherwise: a local address,
+// so the form can be tried (the mail app opens with it) without sending anything anywhere.
+const LOCAL_FEEDBACK_EMAIL = 'feedback@localhost';
 // Expo's own git-ignored project folder; remembers which backend the cached bundle points at.
 const BUNDLED_BACKEND_FILE = path.join(ROOT, '.expo', 'tavelo-bundled-backend');
 
 /**
- * The backend's address and key are written into the bundle when Metro transforms the code, and
- * Metro's cache does not know that: clear it when they differ from the last start's.
+ * The backend's address and key (and the feedback address) are written into the bundle when Metro
+ * transforms the code, and Metro's cache does not know that: clear it when they differ from the
+ * last start's. With no record of a last start the cache is cleared too, since whatever is in it
+ * was not built for this backend.
  */
-async function backendChangedSinceLastStart(url: string, anonKey: string): Promise<boolean> {
-  const fingerprint = createHash('sha256').update(`${url}\n${anonKey}`).digest('hex');
+async function checkBundledBackend(settings: readonly string[]): Promise<BundledBackend> {
+  const fingerprint = createHash('sha256').update(settings.join('\n')).digest('hex');
   const previous = await readFile(BUNDLED_BACKEND_FILE, 'utf8').catch(() => undefined);
-  if (previous === fingerprint) return false;
-  await mkdir(path.dirname(BUNDLED_BACKEND_FILE), { recursive: true });
-  await writeFile(BUNDLED_BACKEND_FILE, fingerprint);
-  return true;
+  const bundled = bundledBackend(previous, fingerprint);
+  if (bundled !== 'same') {
+    await mkdir(path.dirname(BUNDLED_BACKEND_FILE), { recursive: true });
+    await writeFile(BUNDLED_BACKEND_FILE, fingerprint);
+  }
+  return bundled;
 }
 
 async function main(): Promise<void> {
@@ -81,24 +90,22 @@ ${BACKEND_USAGE}`);
   // The outbox answers this machine only, so point at it through the loopback address.
   const outboxUrl = new URL('/__dev/outbox', backend.url);
   outboxUrl.hostname = '127.0.0.1';
-  const clearCache = await backendChangedSinceLastStart(backend.url, backend.anonKey);
-  const devices = localhostOnly
-    ? '  Phone or emulator: not with --localhost (the backend answers this machine only).'
-    : '  Phone: install Expo Go, be on the same network, and scan the QR code below.\n  Android emulator: press "a".';
-  console.log(`Local Supabase backend: ${backend.url} (database: ${describeDatabase({ ...args, databaseUrl })})
-  anon key:         ${backend.anonKey}
-  service-role key: ${backend.serviceRoleKey}
-                    (secret: it bypasses every access rule; never put it in the app or a commit)
-  Mails (password reset links) are printed here and listed at ${outboxUrl.href}
-  Google sign-in: ${describeGoogleStandIn(googleStandIn)}
-Starting the Expo dev server...
-${devices}
-  Web:   press "w" (or open http://localhost:8081).
-${
-  clearCache
-    ? '  The backend address changed since the last start, so Metro rebuilds from scratch: the first\n  page takes 15-25 s to appear.\n'
-    : ''
-}`);
+  const feedbackEmail = process.env.EXPO_PUBLIC_FEEDBACK_EMAIL || LOCAL_FEEDBACK_EMAIL;
+  const bundled = await checkBundledBackend([backend.url, backend.anonKey, feedbackEmail]);
+  console.log(
+    startBanner({
+      backendUrl: backend.url,
+      database: describeDatabase({ ...args, databaseUrl }),
+      anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
+      outboxUrl: outboxUrl.href,
+      googleStandIn: describeGoogleStandIn(googleStandIn),
+      feedbackEmail,
+      localhostOnly,
+      bundled,
+      metroPort: metroPort(args.rest),
+    }),
+  );
 
   const expoBin = path.resolve(
     ROOT,
@@ -106,13 +113,16 @@ ${
     '.bin',
     process.platform === 'win32' ? 'expo.cmd' : 'expo',
   );
-  const expoArgs = ['start', ...(clearCache ? ['--clear'] : []), ...args.rest];
+  const expoArgs = ['start', ...(bundled === 'same' ? [] : ['--clear']), ...args.rest];
   const expo = spawn(expoBin, expoArgs, {
     stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_PUBLIC_SUPABASE_URL: backend.url,
       EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      EXPO_PUBLIC_FEEDBACK_EMAIL: feedbackEmail,
+      // A phone cannot reach loopback: a QR code would only lead it nowhere.
+      ...(localhostOnly ? { EXPO_NO_QR_CODE: '1' } : {}),
       // Expo would otherwise rewrite the committed tsconfig.json on every start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     },

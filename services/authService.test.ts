@@ -9,15 +9,21 @@ import WebSocket from 'ws';
 
 import { authService } from './authService';
 import type { Database } from './database.types';
+import { discardDeviceJournal, hasPendingSync, saveDraft } from './deviceJournal';
+import { journalDatabaseName } from './deviceJournal/journalDatabase';
+import { deviceKeys } from './deviceStore';
 import { completeGoogleSession } from './googleSession';
 import * as journalEntries from './journalEntries';
 import { readSessionTokens } from './linkParts';
 import { logger } from './logger';
+import { getScheduledNotifications } from './notifications';
 import { settleProfileCreations } from './profileCreation';
+import { setupPushOnSignIn } from './pushOnSignIn';
 import { isSessionRefusal } from './sessionRefusal';
 
 import { startTestBackend, type TestBackend } from '@/local-backend/testing';
 import { handleAuthUser } from '@/state/session/authStateHandler';
+import { sqlJsDatabaseNames } from '@/test-utils/sqlJsDriver';
 
 // The app's one connection, pointed at the local backend and keeping its session in the device
 // store as on a phone.
@@ -49,9 +55,12 @@ const PROFILE_INSERT_LAG_MS = 150;
 let profileInsertsFail = false;
 // Set by a test to cut the connection: every request fails as without a network.
 let offline = false;
+// Set by a test: the sign-out request is sent and never answered.
+let logoutUnanswered = false;
 
 const laggingFetch: typeof fetch = async (input, init) => {
   if (offline) throw new TypeError('fetch failed');
+  if (logoutUnanswered && String(input).includes('/auth/v1/logout')) return new Promise(() => {});
   if (init?.method === 'POST' && String(input).includes('/rest/v1/profiles')) {
     await new Promise((resolve) => setTimeout(resolve, PROFILE_INSERT_LAG_MS));
     if (profileInsertsFail) {
@@ -153,6 +162,7 @@ afterEach(() => {
   backend.ctx.config.confirmEmail = false;
   profileInsertsFail = false;
   offline = false;
+  logoutUnanswered = false;
 });
 
 describe('signUp', () => {
@@ -317,15 +327,16 @@ describe('profile updates', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
 
     const returned = await authService.updateProfile({ display_name: 'Ada L.' });
-    await authService.updateStreak(4, '2026-12-22');
+    // The streak columns are written by the backend's streak functions only.
+    await expect(authService.updateStreak(4, '2026-12-22')).rejects.toMatchObject({
+      code: '42501',
+    });
 
     const [after] = await profileOf(user!.id);
     expect(returned).toMatchObject({ id: user!.id, display_name: 'Ada L.' });
     expect(after).toEqual({
       ...before,
       display_name: 'Ada L.',
-      writing_streak: 4,
-      last_entry_date: '2026-12-22',
       updated_at: expect.any(String),
     });
     expect(Date.parse(after!.updated_at!)).toBeGreaterThan(Date.parse(before!.updated_at!));
@@ -393,20 +404,45 @@ describe('the profile check with the real client', () => {
 });
 
 describe('signOut and the current user', () => {
-  it('empties the journal cache before it signs out', async () => {
-    await authService.signUp(uniqueEmail('leaver'), 'Secret123');
-    const cacheEmptied = jest.spyOn(journalEntries, 'clearJournalCache');
-    let emptiedWhenSigningOut: number | undefined;
-    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
-    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
-      emptiedWhenSigningOut = cacheEmptied.mock.calls.length;
-      return backendSignOut(options);
-    });
+  const journalName = (userId: string) => journalDatabaseName(userId);
+
+  it('removes the device journal once nothing waits, keeps it while saves wait, unless discarded', async () => {
+    const email = uniqueEmail('leaver');
+    const { user } = await authService.signUp(email, 'Secret123');
+    await saveDraft('new', { title: 'Half', content: 'a thought', shelfIds: [] });
+    expect(sqlJsDatabaseNames()).toEqual([journalName(user!.id)]);
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([]);
+    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+
+    await authService.signIn(email, 'Secret123');
+    await journalEntries.updateJournalEntry({ title: 'Unsent', content: 'every word' });
+    expect(await hasPendingSync()).toBe(true);
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([journalName(user!.id)]);
+
+    await authService.signIn(email, 'Secret123');
+    expect((await journalEntries.getJournalEntries()).entries).toMatchObject([{ title: 'Unsent' }]);
+    await discardDeviceJournal();
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([]);
+  });
+
+  it("cancels this device's reminders and retires its push token before the session ends", async () => {
+    const { user } = await authService.signUp(uniqueEmail('sharer'), 'Secret123');
+    await setupPushOnSignIn();
+    expect(await getScheduledNotifications()).toHaveLength(1);
 
     await authService.signOut();
 
-    expect(emptiedWhenSigningOut).toBe(1);
-    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+    expect(await getScheduledNotifications()).toEqual([]);
+    const { data: rows } = await backend
+      .newAdminClient()
+      .from('push_tokens')
+      .select('is_active')
+      .eq('user_id', user!.id);
+    expect(rows).toEqual([{ is_active: false }]);
+    expect(await AsyncStorage.getItem(deviceKeys.pushToken)).toBeNull();
   });
 
   it('getCurrentUser gives none when nothing is stored', async () => {
@@ -420,14 +456,34 @@ describe('deleteAccount', () => {
     const { user, session } = await authService.signUp(email, 'Secret123');
     const invoke = jest.spyOn(functionsPrototype(), 'invoke');
 
+    await journalEntries.updateJournalEntry({ title: 'Unsent', content: 'gone with the account' });
+
     await authService.deleteAccount();
 
+    expect(sqlJsDatabaseNames()).toEqual([]);
     expect(invoke).toHaveBeenCalledWith('delete-account', {
       headers: { Authorization: `Bearer ${session!.access_token}` },
     });
     expect(await profileOf(user!.id)).toEqual([]);
     expect((await mockConnection.auth.getSession()).data.session).toBeNull();
     expect(await storedSessionKeys()).toEqual([]);
+  });
+
+  it('ends the session here even when the sign-out would get no answer, and cancels reminders', async () => {
+    await authService.signUp(uniqueEmail('unanswered'), 'Secret123');
+    await setupPushOnSignIn();
+    const events: string[] = [];
+    const { data } = mockConnection.auth.onAuthStateChange((event) => events.push(event));
+    logoutUnanswered = true;
+
+    await authService.deleteAccount();
+
+    data.subscription.unsubscribe();
+    expect(events).toContain('SIGNED_OUT');
+    expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+    expect(await storedSessionKeys()).toEqual([]);
+    expect(await getScheduledNotifications()).toEqual([]);
+    expect(await AsyncStorage.getItem(deviceKeys.pushToken)).toBeNull();
   });
 
   it('leaves the user signed in with the stored session when the function fails', async () => {

@@ -8,8 +8,9 @@ import {
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
+import { closeJournalAtSignOut, removeJournalOfDeletedAccount } from './deviceJournal/signOut';
+import { releaseDeviceNotifications } from './deviceNotifications';
 import { errorMessage } from './errorMessage';
-import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
 import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
@@ -187,7 +188,9 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
-  clearJournalCache();
+  await closeJournalAtSignOut();
+  // While the session lasts: retiring this device's push token needs it.
+  await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;
 }
@@ -248,6 +251,7 @@ async function updateProfile(changes: ProfileChanges): Promise<Profile> {
   return data;
 }
 
+// The backend refuses this now: only its streak functions write the streak columns.
 async function updateStreak(writingStreak: number, lastEntryDate: string): Promise<void> {
   await updateProfile({ writing_streak: writingStreak, last_entry_date: lastEntryDate });
 }
@@ -258,18 +262,24 @@ async function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
 
 async function deleteAccount(): Promise<void> {
   await requireCurrentUser();
-  clearJournalCache();
   const { data } = await supabase.auth.getSession();
   const accessToken = data.session?.access_token ?? '';
   const { error } = await supabase.functions.invoke('delete-account', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   if (error) throw error;
-  // The account is gone; whatever the sign-out says, nothing of the session may stay behind.
+  // The account is gone; whatever the sign-out says, nothing of it may stay behind.
+  await removeJournalOfDeletedAccount().catch((removeError: unknown) => {
+    logger.error('Error removing the device journal after account deletion:', removeError);
+  });
+  await releaseDeviceNotifications({ accountGone: true });
+  // The account and its sessions are gone on the server. With the stored session swept first,
+  // the sign-out asks the server nothing (an answer that never comes cannot hold it up) and only
+  // ends the session here, telling every listener.
+  await clearStoredSession();
   await supabase.auth.signOut().catch((signOutError: unknown) => {
     logger.error('Error signing out after account deletion:', signOutError);
   });
-  await clearStoredSession();
 }
 
 function onAuthStateChange(listener: (user: User | null) => void): Subscription {

@@ -6,8 +6,30 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      journal_deletions: {
+        Row: {
+          deleted_at: string;
+          kind: 'entry' | 'shelf';
+          row_id: string;
+          user_id: string;
+        };
+        Insert: {
+          deleted_at?: string;
+          kind: 'entry' | 'shelf';
+          row_id: string;
+          user_id: string;
+        };
+        Update: {
+          deleted_at?: string;
+          kind?: 'entry' | 'shelf';
+          row_id?: string;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
       journal_entries: {
         Row: {
+          changed_at: string;
           content: string;
           created_at: string;
           entry_date: string;
@@ -18,6 +40,7 @@ export type Database = {
           user_id: string;
         };
         Insert: {
+          changed_at?: string;
           content?: string;
           created_at?: string;
           entry_date?: string;
@@ -28,6 +51,7 @@ export type Database = {
           user_id: string;
         };
         Update: {
+          changed_at?: string;
           content?: string;
           created_at?: string;
           entry_date?: string;
@@ -152,6 +176,7 @@ export type Database = {
       };
       shelves: {
         Row: {
+          changed_at: string;
           color: string | null;
           created_at: string;
           id: string;
@@ -160,6 +185,7 @@ export type Database = {
           user_id: string;
         };
         Insert: {
+          changed_at?: string;
           color?: string | null;
           created_at?: string;
           id?: string;
@@ -168,6 +194,7 @@ export type Database = {
           user_id: string;
         };
         Update: {
+          changed_at?: string;
           color?: string | null;
           created_at?: string;
           id?: string;
@@ -215,6 +242,40 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      journal_entries_page: {
+        Args: {
+          p_after_entry_date?: string | null;
+          p_after_id?: string | null;
+          p_after_pinned?: boolean | null;
+          p_limit?: number;
+          p_shelf_ids?: string[] | null;
+        };
+        Returns: Json;
+      };
+      search_journal_entries_page: {
+        Args: {
+          p_after_entry_date?: string | null;
+          p_after_id?: string | null;
+          p_after_word?: boolean | null;
+          p_limit?: number;
+          p_query: string;
+          p_shelf_ids?: string[] | null;
+        };
+        Returns: Json;
+      };
+      delete_journal_entry_synced: {
+        Args: {
+          p_id: string;
+          p_time_zone: string;
+        };
+        Returns: Json;
+      };
+      refresh_user_streak: {
+        Args: {
+          p_time_zone: string;
+        };
+        Returns: Json;
+      };
       set_shelves_for_entry: {
         Args: {
           p_created_at?: string;
@@ -222,6 +283,14 @@ export type Database = {
           p_shelf_ids: string[];
         };
         Returns: undefined;
+      };
+      sync_journal_entry: {
+        Args: {
+          p_base_updated_at: string | null;
+          p_entry: Json;
+          p_time_zone: string;
+        };
+        Returns: Json;
       };
       update_user_streaks: {
         Args: {
@@ -259,9 +328,44 @@ export interface UpdateUserStreaksResult {
   last_entry_date: string | null;
 }
 
+/** The stored streak as the streak functions answer it (their declared return type is jsonb). */
+export interface StoredStreak {
+  current_streak: number;
+  best_streak: number;
+  last_entry_date: string | null;
+  is_new_record: boolean;
+}
+
+/** An entry as a device sends it to `sync_journal_entry`, with an id the device made. */
+export interface SyncJournalEntryInput {
+  id: string;
+  title: string;
+  content: string;
+  entry_date: string;
+  pinned: boolean;
+  created_at: string;
+  updated_at: string;
+  shelf_ids: string[];
+}
+
+/** What `sync_journal_entry` answers. */
+export interface SyncJournalEntryResult {
+  status: 'applied' | 'already_applied' | 'conflict';
+  /** The server's row after the call (on a conflict: the version that stays), with its shelves. */
+  entry: JournalEntryRow & { shelf_ids: string[] };
+  streak: StoredStreak;
+}
+
+/** What `delete_journal_entry_synced` answers. */
+export interface DeleteJournalEntrySyncedResult {
+  status: 'deleted' | 'missing';
+  streak: StoredStreak;
+}
+
 export type ProfileRow = Tables<'profiles'>;
 export type JournalEntryRow = Tables<'journal_entries'>;
 export type ShelfRow = Tables<'shelves'>;
 export type JournalShelfRow = Tables<'journal_shelves'>;
+export type JournalDeletionRow = Tables<'journal_deletions'>;
 export type UserSettingsRow = Tables<'user_settings'>;
 export type PushTokenRow = Tables<'push_tokens'>;

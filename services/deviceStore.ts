@@ -9,6 +9,7 @@ export const deviceKeys = {
   themePreference: '@tavelo_theme_preference',
   /** Followed by the draft's key. */
   draftRescue: '@tavelo_draft_rescue:',
+  pushToken: '@tavelo_push_token',
 } as const;
 
 export type ThemePreference = 'dark' | 'light';
@@ -81,4 +82,17 @@ export async function takeDraftRescue(draftKey: string): Promise<DraftRescue | n
 
 export async function forgetDraftRescue(draftKey: string): Promise<void> {
   await AsyncStorage.removeItem(rescueKey(draftKey));
+}
+
+/** The push token this device last saved for its signed-in user, so a sign-out can retire it. */
+export async function rememberPushToken(token: string): Promise<void> {
+  await AsyncStorage.setItem(deviceKeys.pushToken, token);
+}
+
+export async function readRememberedPushToken(): Promise<string | null> {
+  return AsyncStorage.getItem(deviceKeys.pushToken);
+}
+
+export async function forgetPushToken(): Promise<void> {
+  await AsyncStorage.removeItem(deviceKeys.pushToken);
 }

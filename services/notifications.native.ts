@@ -14,6 +14,7 @@ import {
 } from './notificationKinds';
 import { getRandomNotificationMessage, parseReminderTime } from './notificationMessages';
 import { pushOperations, type RegisterForPush } from './pushTokens';
+import { createSerialQueue } from './serialQueue';
 
 /**
  * The app's one entry point for notification work: the daily reminder, the test notification and,
@@ -81,12 +82,21 @@ export async function checkNotificationPermissions(): Promise<boolean> {
   }
 }
 
+// Scheduling, cancelling and reading the reminder take turns: a cancel and a schedule that
+// overlapped (two quick toggles, the sign-in check beside the settings screen) could otherwise
+// leave two reminders, or one nobody wants.
+const inTurn = createSerialQueue();
+
 /**
  * Replaces every scheduled notification with one daily reminder at `time` (HH:MM, local time).
  * Gives the scheduler's identifier, or null when nothing could be scheduled; a failure after the
  * cancellation leaves no reminder at all.
  */
-export async function scheduleDailyReminder(time: string): Promise<string | null> {
+export function scheduleDailyReminder(time: string): Promise<string | null> {
+  return inTurn(() => scheduleNow(time));
+}
+
+async function scheduleNow(time: string): Promise<string | null> {
   try {
     // A malformed time is refused before the current reminder is touched.
     const { hour, minute } = parseReminderTime(time);
@@ -112,15 +122,33 @@ export async function scheduleDailyReminder(time: string): Promise<string | null
 }
 
 /** Cancels every scheduled notification of the app; false when the platform refused. */
-export async function cancelAllReminders(): Promise<boolean> {
-  try {
-    await Notifications.cancelAllScheduledNotificationsAsync();
-    logger.info('All reminders cancelled');
-    return true;
-  } catch (error) {
-    logger.error('Error cancelling reminders:', error);
-    return false;
-  }
+export function cancelAllReminders(): Promise<boolean> {
+  return inTurn(async () => {
+    try {
+      await Notifications.cancelAllScheduledNotificationsAsync();
+      logger.info('All reminders cancelled');
+      return true;
+    } catch (error) {
+      logger.error('Error cancelling reminders:', error);
+      return false;
+    }
+  });
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The time (HH:MM) of the daily reminder scheduled on this device, or null when there is none. */
+export function getScheduledReminderTime(): Promise<string | null> {
+  return inTurn(async () => {
+    for (const { content, trigger } of await getScheduledNotifications()) {
+      if (content.data?.type !== JOURNAL_REMINDER_TYPE) continue;
+      const { hour, minute } = (trigger ?? {}) as { hour?: unknown; minute?: unknown };
+      if (typeof hour === 'number' && typeof minute === 'number') {
+        return `${pad2(hour)}:${pad2(minute)}`;
+      }
+    }
+    return null;
+  });
 }
 
 export async function getScheduledNotifications(): Promise<Notifications.NotificationRequest[]> {

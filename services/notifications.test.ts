@@ -9,6 +9,7 @@ import {
   cancelAllReminders,
   canSendPushNotifications,
   getScheduledNotifications,
+  getScheduledReminderTime,
   registerForPushNotifications,
   requestNotificationPermissions,
   scheduleDailyReminder,
@@ -86,6 +87,36 @@ describe('scheduleDailyReminder', () => {
     const pending = await getScheduledNotifications();
     expect(pending.map((request) => request.identifier)).toEqual([second]);
     expect(pending[0]!.content).toMatchObject(REMINDER_MESSAGES[25]!);
+  });
+
+  it.each([
+    ['a schedule overtaken by a quicker one', ['08:00', '21:30'], ['21:30']],
+    ['on, off and on again', ['08:00', null, '21:30'], ['21:30']],
+    ['on then off', ['08:00', null], []],
+  ])(
+    '%s, each step slow on the platform, ends as the last step asked',
+    async (_case, steps, left) => {
+      // The first scheduling call answers last: overlapping steps would leave it behind.
+      const real = platform.scheduleNotificationAsync.getMockImplementation()!;
+      platform.scheduleNotificationAsync.mockImplementationOnce(async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return real(request);
+      });
+      await Promise.all(
+        steps.map((time) => (time === null ? cancelAllReminders() : scheduleDailyReminder(time))),
+      );
+      const times = (await getScheduledNotifications()).map(({ trigger }) => {
+        const { hour, minute } = trigger as { hour: number; minute: number };
+        return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+      });
+      expect(times).toEqual(left);
+    },
+  );
+
+  it('reads the time of the scheduled reminder, and none when there is none', async () => {
+    await expect(getScheduledReminderTime()).resolves.toBeNull();
+    await scheduleDailyReminder('07:05');
+    await expect(getScheduledReminderTime()).resolves.toBe('07:05');
   });
 
   it('cancels every scheduled notification of the app, not only reminders', async () => {

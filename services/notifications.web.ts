@@ -32,6 +32,10 @@ export async function cancelAllReminders(): Promise<boolean> {
   return true;
 }
 
+export async function getScheduledReminderTime(): Promise<string | null> {
+  return null;
+}
+
 export async function getScheduledNotifications(): ReturnType<
   typeof Native.getScheduledNotifications
 > {

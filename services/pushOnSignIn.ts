@@ -1,9 +1,11 @@
+import { syncDailyReminder } from './deviceNotifications';
 import { logger } from './logger';
 import { setupPushNotifications } from './notifications';
 
 /**
- * The sign-in step of push notifications: the root calls this after every confirmed sign-in,
- * once routing is decided, and never waits for it. Never raises.
+ * The sign-in step of notifications: the root calls this after every confirmed sign-in (a start
+ * signed in included), once routing is decided, and never waits for it. It sets up push, then
+ * brings this device's daily reminder in line with the user's stored settings. Never raises.
  */
 export async function setupPushOnSignIn(): Promise<void> {
   try {
@@ -14,4 +16,5 @@ export async function setupPushOnSignIn(): Promise<void> {
   } catch (error) {
     logger.error('🔔 Failed to setup push notifications:', error);
   }
+  await syncDailyReminder();
 }

@@ -1,9 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import * as Notifications from 'expo-notifications';
 
 import type { Database } from './database.types';
 import { logger } from './logger';
+import { getScheduledNotifications, scheduleDailyReminder } from './notifications';
 import { setupPushOnSignIn } from './pushOnSignIn';
 import { hasActivePushToken, pushOperations, removePushToken, savePushToken } from './pushTokens';
+import * as userService from './userService';
 
 import { startTestBackend, type SignedUpUser, type TestBackend } from '@/local-backend/testing';
 
@@ -41,8 +44,16 @@ afterAll(async () => {
   await backend.stop();
 });
 
+const scheduled = (Notifications as unknown as { __scheduled: Map<string, unknown> }).__scheduled;
+const reminderTimes = async () =>
+  (await getScheduledNotifications()).map(({ trigger }) => {
+    const { hour, minute } = trigger as { hour: number; minute: number };
+    return `${hour}:${String(minute).padStart(2, '0')}`;
+  });
+
 beforeEach(() => {
   jest.clearAllMocks();
+  scheduled.clear();
   mockConnection = backend.newClient();
   for (const level of ['info', 'warn', 'error'] as const) {
     jest.spyOn(logger, level).mockImplementation(() => undefined);
@@ -157,5 +168,86 @@ describe('the sign-in step', () => {
   it('never raises when the set-up fails', async () => {
     await expect(setupPushOnSignIn()).resolves.toBeUndefined();
     expect(logger.info).toHaveBeenCalledWith('🔔 Push setup complete, token:', null);
+  });
+
+  type ReminderCase = {
+    name: string;
+    stored: { notifications_enabled: boolean; reminder_enabled: boolean; time: string } | null;
+    leftOver: string | null;
+    permitted: boolean;
+    expected: string[];
+  };
+  const reminderCases: ReminderCase[] = [
+    {
+      name: 'a new phone of a user who never saved settings gets the default reminder',
+      stored: null,
+      leftOver: null,
+      permitted: true,
+      expected: ['21:00'],
+    },
+    {
+      name: 'the stored time replaces a reminder at another time',
+      stored: { notifications_enabled: true, reminder_enabled: true, time: '07:30' },
+      leftOver: '21:00',
+      permitted: true,
+      expected: ['7:30'],
+    },
+    {
+      name: "the previous user's reminder goes when this user wants none",
+      stored: { notifications_enabled: true, reminder_enabled: false, time: '21:00' },
+      leftOver: '06:00',
+      permitted: true,
+      expected: [],
+    },
+    {
+      name: 'without the permission nothing is scheduled',
+      stored: null,
+      leftOver: null,
+      permitted: false,
+      expected: [],
+    },
+  ];
+
+  it.each(reminderCases)('$name', async ({ stored, leftOver, permitted, expected }) => {
+    const { user } = await signedIn();
+    if (stored) {
+      const { error } = await mockConnection.from('user_settings').insert({
+        user_id: user.id,
+        notifications_enabled: stored.notifications_enabled,
+        reminder_enabled: stored.reminder_enabled,
+        preferred_journal_time: stored.time,
+      });
+      if (error) throw new Error(error.message);
+    }
+    if (leftOver) await scheduleDailyReminder(leftOver);
+    const ask = jest.mocked(Notifications.getPermissionsAsync);
+    const prompt = jest.mocked(Notifications.requestPermissionsAsync);
+    const [asks, prompts] = [ask.getMockImplementation(), prompt.getMockImplementation()];
+    if (!permitted) {
+      const denied = { status: 'denied', granted: false } as never;
+      ask.mockResolvedValue(denied);
+      prompt.mockResolvedValue(denied);
+    }
+    try {
+      await setupPushOnSignIn();
+    } finally {
+      ask.mockImplementation(asks);
+      prompt.mockImplementation(prompts);
+    }
+    expect(await reminderTimes()).toEqual(expected);
+  });
+
+  it('settings that cannot be read leave the reminder as it was', async () => {
+    await signedIn();
+    await scheduleDailyReminder('08:00');
+    jest
+      .spyOn(userService, 'readUserSettings')
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    await setupPushOnSignIn();
+    expect(await reminderTimes()).toEqual(['8:00']);
+    expect(logger.warn).toHaveBeenCalledWith(
+      'Daily reminder not checked, settings not read:',
+      expect.anything(),
+    );
   });
 });

@@ -2,6 +2,7 @@ import * as Device from 'expo-device';
 
 import { appVersion } from './appConfig';
 import { requireUserId, USER_NOT_AUTHENTICATED } from './currentUser';
+import { rememberPushToken } from './deviceStore';
 import { errorMessage } from './errorMessage';
 import { logger } from './logger';
 import { supabase } from './supabase';
@@ -50,6 +51,10 @@ export async function savePushToken(pushToken: string): Promise<void> {
     logger.error('Failed to save push token:', error);
     throw error;
   }
+  // Kept on the device so the sign-out can retire this device's row; the row is saved either way.
+  await rememberPushToken(pushToken).catch((error: unknown) =>
+    logger.warn('Push token not remembered on the device:', error),
+  );
 }
 
 export async function setupPushNotificationsWith(

@@ -6,6 +6,7 @@ import {
   getLocalDateString,
   getYesterdayDateString,
   hasStreakLapsed,
+  msUntilNextLocalDay,
   type StreakPair,
 } from './streakDays';
 
@@ -25,7 +26,7 @@ function daysUpTo(last: string, count: number, skip = 0): string[] {
 
 type StreakCase = { name: string; dates: string[]; now: string; expected: StreakPair };
 type LapseCase = { name: string; last: string; now: string; lapsed: boolean };
-type DayCase = { name: string; now: string; today: string; yesterday: string };
+type DayCase = { name: string; now: string; today: string; yesterday: string; tomorrow: string };
 
 /** The date key `days` calendar days after `key` (before, when negative). */
 const shift = (key: string, days: number): string => daysUpTo(key, 1, -days)[0]!;
@@ -208,36 +209,61 @@ const lapseCases: LapseCase[] = [
 ];
 
 const dayCases: DayCase[] = [
-  { name: 'midday', now: NOON, today: '2026-06-15', yesterday: '2026-06-14' },
+  {
+    name: 'midday',
+    now: NOON,
+    today: '2026-06-15',
+    yesterday: '2026-06-14',
+    tomorrow: '2026-06-16',
+  },
   {
     name: 'first of the year',
     now: '2027-01-01T00:00:00',
     today: '2027-01-01',
     yesterday: '2026-12-31',
+    tomorrow: '2027-01-02',
   },
   {
     name: 'after US spring change',
     now: '2026-03-09T00:30:00',
     today: '2026-03-09',
     yesterday: '2026-03-08',
+    tomorrow: '2026-03-10',
   },
   {
     name: 'after EU spring change',
     now: '2026-03-30T00:30:00',
     today: '2026-03-30',
     yesterday: '2026-03-29',
+    tomorrow: '2026-03-31',
   },
   {
     name: 'late on US autumn change day',
     now: '2026-11-01T23:30:00',
     today: '2026-11-01',
     yesterday: '2026-10-31',
+    tomorrow: '2026-11-02',
   },
   {
     name: 'late on EU autumn change day',
     now: '2026-10-25T23:30:00',
     today: '2026-10-25',
     yesterday: '2026-10-24',
+    tomorrow: '2026-10-26',
+  },
+  {
+    name: 'early on US spring change day, a 23-hour day there',
+    now: '2026-03-08T00:30:00',
+    today: '2026-03-08',
+    yesterday: '2026-03-07',
+    tomorrow: '2026-03-09',
+  },
+  {
+    name: 'early on EU autumn change day, a 25-hour day there',
+    now: '2026-10-25T00:30:00',
+    today: '2026-10-25',
+    yesterday: '2026-10-24',
+    tomorrow: '2026-10-26',
   },
 ];
 
@@ -280,7 +306,8 @@ const entryDateCases: EntryDateCase[] = [
 type Results = {
   streaks: StreakPair[];
   lapses: boolean[];
-  days: [string, string][];
+  // Today, yesterday, the day at the next midnight and the last moment before it.
+  days: [string, string, string, string][];
   entryDates: string[];
 };
 
@@ -292,7 +319,12 @@ const RUN = `
   process.stdout.write(JSON.stringify({
     streaks: input.streakCases.map((c) => m.computeStreaks(c.dates, at(c.now))),
     lapses: input.lapseCases.map((c) => m.hasStreakLapsed(c.last, at(c.now))),
-    days: input.dayCases.map((c) => [m.getLocalDateString(at(c.now)), m.getYesterdayDateString(at(c.now))]),
+    days: input.dayCases.map((c) => {
+      const now = at(c.now);
+      const next = now.getTime() + m.msUntilNextLocalDay(now);
+      return [m.getLocalDateString(now), m.getYesterdayDateString(now),
+        m.getLocalDateString(new Date(next)), m.getLocalDateString(new Date(next - 1))];
+    }),
     entryDates: input.entryDateCases.map((c) => m.savedEntryDateKey(c.text, at(c.now))),
   }));
 `;
@@ -320,7 +352,16 @@ function runHere(): Results {
   return {
     streaks: streakCases.map((c) => computeStreaks(c.dates, at(c.now))),
     lapses: lapseCases.map((c) => hasStreakLapsed(c.last, at(c.now))),
-    days: dayCases.map((c) => [getLocalDateString(at(c.now)), getYesterdayDateString(at(c.now))]),
+    days: dayCases.map((c) => {
+      const now = at(c.now);
+      const next = now.getTime() + msUntilNextLocalDay(now);
+      return [
+        getLocalDateString(now),
+        getYesterdayDateString(now),
+        getLocalDateString(new Date(next)),
+        getLocalDateString(new Date(next - 1)),
+      ];
+    }),
     entryDates: [],
   };
 }
@@ -342,9 +383,13 @@ describe.each<[string, () => Results]>([
     expect(results.lapses[i]).toBe(lapseCases[i]!.lapsed);
   });
 
-  it.each(dayCases.map((c, i) => [c.name, i] as const))('today and yesterday: %s', (_name, i) => {
-    expect(results.days[i]).toEqual([dayCases[i]!.today, dayCases[i]!.yesterday]);
-  });
+  it.each(dayCases.map((c, i) => [c.name, i] as const))(
+    'today, yesterday and the next midnight: %s',
+    (_name, i) => {
+      const { today, yesterday, tomorrow } = dayCases[i]!;
+      expect(results.days[i]).toEqual([today, yesterday, tomorrow, today]);
+    },
+  );
 
   // Only where the zone is known: this process runs in whatever zone the machine has.
   const zone = ZONES.find((z) => where === `TZ=${z}`);

@@ -149,3 +149,9 @@ export function hasStreakLapsed(lastEntryDate: string, now: Date = new Date()): 
   if (Number.isNaN(last)) return false;
   return last < dayNumber(getYesterdayDateString(now));
 }
+
+/** Milliseconds from `now` to the local midnight that starts the next calendar day. */
+export function msUntilNextLocalDay(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
+}

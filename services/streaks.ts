@@ -6,10 +6,10 @@ import {
   savedEntryDateKey,
   type StreakPair,
 } from './streakDays';
-import { getCurrentUserId, updateUserStreaks } from './userService';
 
-// The streak service: computes the streak pair from the user's entry date keys and stores it
-// after each save. The date keys are always read fresh, never from the entry store's cache.
+// The streak service: computes the streak pair from the user's entry date keys in the device
+// journal, pending saves included, so a save offline counts at once. The stored streak is the
+// server's to keep: the sync function recomputes it with every entry it applies.
 
 export {
   getLocalDateString,
@@ -29,7 +29,7 @@ export type StreakUpdateResult = StreakPair & {
  */
 export async function calculateStreaks(entryDates?: readonly string[]): Promise<StreakPair> {
   try {
-    const dates = entryDates ?? (await getJournalEntryDates(true));
+    const dates = entryDates ?? (await getJournalEntryDates());
     const pair = computeStreaks(dates);
     logger.info('📊 calculateStreaks:', pair);
     return pair;
@@ -44,21 +44,21 @@ export async function calculateStreak(): Promise<number> {
   return (await calculateStreaks()).currentStreak;
 }
 
-function isResultObject(
-  value: unknown,
-): value is { is_new_record?: unknown; best_streak?: unknown } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** `dates` without one occurrence of `dateKey`: the journal as it was before a save for that day. */
+function withoutOne(dates: readonly string[], dateKey: string): string[] {
+  const at = dates.indexOf(dateKey);
+  return at < 0 ? [...dates] : [...dates.slice(0, at), ...dates.slice(at + 1)];
 }
 
 /**
- * Recomputes and stores the streak after an entry was saved (new or edited) and says whether the
- * save deserves a celebration: the first entry dated today, with a streak running. Failures are
- * logged and passed on; the entry itself is already saved.
+ * Computes the streak after an entry was saved (new or edited) and says whether the save deserves
+ * a celebration: the first entry dated today, with a streak running. A new record is a best
+ * streak above the best the journal had without this save. Failures are logged and passed on;
+ * the entry itself is already saved.
  */
 export async function updateStreakAfterEntry(entryDate?: string): Promise<StreakUpdateResult> {
   try {
-    const userId = await getCurrentUserId();
-    const dates = await getJournalEntryDates(true);
+    const dates = await getJournalEntryDates();
     const now = new Date();
     const today = getLocalDateString(now);
     const lastEntryDate = savedEntryDateKey(entryDate, now);
@@ -68,6 +68,8 @@ export async function updateStreakAfterEntry(entryDate?: string): Promise<Streak
     const isFirstEntryToday = todayEntryCount === 1 && lastEntryDate === today;
 
     const { currentStreak, bestStreak } = await calculateStreaks(dates);
+    const previousBest = computeStreaks(withoutOne(dates, lastEntryDate), now).bestStreak;
+    const isNewRecord = bestStreak > previousBest;
     logger.info('📊 updateStreakAfterEntry:', {
       currentStreak,
       bestStreak,
@@ -75,18 +77,7 @@ export async function updateStreakAfterEntry(entryDate?: string): Promise<Streak
       isFirstEntryToday,
       todayEntryCount,
     });
-
-    const result: unknown = await updateUserStreaks(
-      userId,
-      currentStreak,
-      bestStreak,
-      lastEntryDate,
-    );
-    if (!isResultObject(result)) {
-      throw new Error('Unexpected answer from update_user_streaks');
-    }
-    const isNewRecord = result.is_new_record === true;
-    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', result.best_streak);
+    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', bestStreak);
 
     return {
       currentStreak,

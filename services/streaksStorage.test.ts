@@ -57,20 +57,24 @@ async function storedRow(userId: string) {
   return data;
 }
 
-/** Waits for a write nobody awaits to reach the row. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('The row never changed');
-}
-
-const twoDaysAgo = () => {
+/** Local noon `daysBack` calendar days before today. */
+const localNoon = (daysBack: number) => {
   const now = new Date();
-  return getLocalDateString(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2));
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 12);
 };
+
+const twoDaysAgo = () => getLocalDateString(localNoon(2));
+
+/** One entry at local noon on each of the given days back. */
+async function writeEntries(userId: string, ...daysBack: number[]) {
+  const { error } = await local.backend
+    .newAdminClient()
+    .from('journal_entries')
+    .insert(
+      daysBack.map((back) => ({ user_id: userId, entry_date: localNoon(back).toISOString() })),
+    );
+  if (error) throw new Error(JSON.stringify(error));
+}
 
 describe('getUserStreaks and the lapse check', () => {
   it.each([
@@ -87,40 +91,46 @@ describe('getUserStreaks and the lapse check', () => {
     expect(await storedRow(userId)).toEqual(before);
   });
 
-  it('the day before yesterday: reads 0 at once and resets the row, best streak untouched', async () => {
+  it('the day before yesterday: recounted to 0 on the row, best streak untouched', async () => {
     const lastEntry = twoDaysAgo();
     const userId = await signedInUser({
       writing_streak: 5,
       best_streak: 7,
       last_entry_date: lastEntry,
     });
+    await writeEntries(userId, 6, 5, 4, 3, 2);
 
     expect(await getUserStreaks()).toEqual({ currentStreak: 0, bestStreak: 7 });
+    expect(await storedRow(userId)).toMatchObject({
+      writing_streak: 0,
+      best_streak: 7,
+      last_entry_date: lastEntry,
+    });
     expect(logger.info).toHaveBeenCalledWith(
       '📊 getUserStreaks: Streak expired! Last entry:',
       lastEntry,
     );
-    const row = await eventually(
-      () => storedRow(userId),
-      (stored) => stored.writing_streak === 0,
-    );
-    expect(row).toMatchObject({ writing_streak: 0, best_streak: 7, last_entry_date: lastEntry });
-    await eventually(
-      async () => jest.mocked(logger.info).mock.calls,
-      (calls) =>
-        calls.some(([line]) => line === '📊 getUserStreaks: Reset expired streak in database'),
-    );
+    expect(logger.info).toHaveBeenCalledWith('📊 getUserStreaks: Reset expired streak in database');
   });
 
-  it('the read does not wait for the reset', async () => {
-    await signedInUser({ writing_streak: 2, best_streak: 2, last_entry_date: '2020-01-01' });
-    const realFrom = mockConnection.from.bind(mockConnection);
-    jest.spyOn(mockConnection, 'from').mockImplementation(((table: 'profiles') => {
-      const query = realFrom(table);
-      jest.spyOn(query, 'update').mockReturnValue({ eq: () => new Promise(() => {}) } as never);
-      return query;
-    }) as never);
-    await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 2 });
+  it('a date that only looks lapsed (counted in the zone flown from) keeps the streak', async () => {
+    // Stored by a recount in a zone far to the west: there, the last entry fell a day earlier.
+    const userId = await signedInUser({
+      writing_streak: 2,
+      best_streak: 2,
+      last_entry_date: twoDaysAgo(),
+    });
+    await writeEntries(userId, 2, 1);
+
+    expect(await getUserStreaks()).toEqual({ currentStreak: 2, bestStreak: 2 });
+    expect(await storedRow(userId)).toMatchObject({
+      writing_streak: 2,
+      last_entry_date: getYesterdayDateString(),
+    });
+    expect(logger.info).not.toHaveBeenCalledWith(
+      '📊 getUserStreaks: Streak expired! Last entry:',
+      expect.anything(),
+    );
   });
 
   it('a stored streak of 0 makes no lapse check and no write', async () => {
@@ -137,32 +147,25 @@ describe('getUserStreaks and the lapse check', () => {
     expect(await storedRow(userId)).toEqual(before);
   });
 
-  it('a reset that fails is only logged; the next read lapses it again', async () => {
+  it('a recount that fails is only logged; the read still lapses, and the next one resets', async () => {
     const userId = await signedInUser({
       writing_streak: 3,
       best_streak: 3,
       last_entry_date: '2020-01-01',
     });
-    const realFrom = mockConnection.from.bind(mockConnection);
-    jest.spyOn(mockConnection, 'from').mockImplementation(((table: 'profiles') => {
-      const query = realFrom(table);
-      jest.spyOn(query, 'update').mockReturnValue({
-        eq: async () => ({ error: { message: 'write refused' } }),
-      } as never);
-      return query;
-    }) as never);
+    const recount = jest
+      .spyOn(mockConnection, 'rpc')
+      .mockResolvedValue({ data: null, error: { message: 'write refused' } } as never);
     await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 3 });
-    await eventually(
-      async () => jest.mocked(logger.warn).mock.calls,
-      (calls) => calls.some(([line]) => line === '📊 getUserStreaks: Failed to reset streak:'),
+    expect(logger.warn).toHaveBeenCalledWith(
+      '📊 getUserStreaks: Failed to reset streak:',
+      expect.objectContaining({ message: 'write refused' }),
     );
     expect((await storedRow(userId)).writing_streak).toBe(3);
-    jest.mocked(mockConnection.from).mockRestore();
+
+    recount.mockRestore();
     await expect(getUserStreaks()).resolves.toEqual({ currentStreak: 0, bestStreak: 3 });
-    await eventually(
-      () => storedRow(userId),
-      (stored) => stored.writing_streak === 0,
-    );
+    expect((await storedRow(userId)).writing_streak).toBe(0);
   });
 
   it('without a profile row: 0 and 0, and "Writer"', async () => {
@@ -197,6 +200,7 @@ describe('getUsername and getUserBestStreak', () => {
 describe('updateUserStreaks', () => {
   it('stores through update_user_streaks and answers its object unchanged', async () => {
     const userId = await signedInUser();
+    await writeEntries(userId, 1, 0);
     const result = await updateUserStreaks(userId, 2, 2, '2026-06-15');
     expect(result).toMatchObject({ is_new_record: true, best_streak: 2 });
     expect(await storedRow(userId)).toMatchObject({
@@ -220,30 +224,23 @@ describe('updateUserStreaks', () => {
 });
 
 describe('legacy setters', () => {
+  // Only the backend's functions write the streak columns now.
   it.each([
-    ['updateWritingStreak', () => updateWritingStreak(4), { writing_streak: 4 }],
-    ['updateBestStreak', () => updateBestStreak(9), { best_streak: 9 }],
-    [
-      'updateLastEntryDate',
-      () => updateLastEntryDate('2026-01-02'),
-      { last_entry_date: '2026-01-02' },
-    ],
-  ])('%s warns, then sets its one column', async (name, set, column) => {
+    ['updateWritingStreak', () => updateWritingStreak(1)],
+    ['updateBestStreak', () => updateBestStreak(9)],
+    ['updateLastEntryDate', () => updateLastEntryDate('2026-01-02')],
+  ])('%s warns, then passes the backend’s refusal on', async (name, set) => {
     const userId = await signedInUser({
       writing_streak: 1,
       best_streak: 1,
       last_entry_date: '2026-01-01',
     });
-    await set();
+    const before = await storedRow(userId);
+    await expect(set()).rejects.toMatchObject({ code: '42501' });
     expect(logger.warn).toHaveBeenCalledWith(
       `⚠️ ${name} is deprecated. Use updateUserStreaks() instead.`,
     );
-    expect(await storedRow(userId)).toMatchObject({
-      writing_streak: 1,
-      best_streak: 1,
-      last_entry_date: '2026-01-01',
-      ...column,
-    });
+    expect(await storedRow(userId)).toEqual(before);
   });
 
   it('signed out: warns, then refuses with "Not authenticated"', async () => {

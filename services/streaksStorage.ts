@@ -1,12 +1,20 @@
 import { NOT_AUTHENTICATED, requireUserId } from './currentUser';
-import type { ProfileRow, TablesUpdate, UpdateUserStreaksResult } from './database.types';
+import type {
+  ProfileRow,
+  StoredStreak,
+  TablesUpdate,
+  UpdateUserStreaksResult,
+} from './database.types';
 import { logger } from './logger';
 import { hasStreakLapsed, type StreakPair } from './streakDays';
 import { supabase } from './supabase';
+import { deviceTimeZone } from './timeZone';
 
-// The streaks as stored on the user's `profiles` row: written through `update_user_streaks`,
-// read back with the lapse check. The readers never fail; `readUserStreaks` is the one that does,
-// for callers that must tell "no answer" from a real zero.
+// The streaks as stored on the user's `profiles` row, read back with the lapse check. Only the
+// backend's functions write them: `refresh_user_streak` recounts them from the entries, in the
+// device's time zone (so the order of saves, deletes and reads cannot matter), and the older
+// `update_user_streaks` stores a computed streak within the same rules. The readers never fail;
+// `readUserStreaks` is the one that does, for callers that must tell "no answer" from a real zero.
 
 export const FALLBACK_USERNAME = 'Writer';
 
@@ -34,28 +42,49 @@ export async function updateUserStreaks(
   return data as unknown as UpdateUserStreaksResult;
 }
 
-// Started, never awaited: the caller gets the lapsed value before the write is done. When it fails
-// the row keeps its streak and the next read lapses it again.
-function resetLapsedStreak(userId: string): void {
-  const failed = (error: unknown) =>
-    logger.warn('📊 getUserStreaks: Failed to reset streak:', error);
+function isStoredStreak(value: unknown): value is StoredStreak {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { current_streak: current, best_streak: best } = value as Record<string, unknown>;
+  return typeof current === 'number' && typeof best === 'number';
+}
+
+/**
+ * Recounts the signed-in user's streak from their entries, as days of `timeZone`, stores it and
+ * answers it. The best streak is kept when the entries no longer show it.
+ */
+export async function refreshUserStreaks(
+  timeZone: string = deviceTimeZone(),
+): Promise<StoredStreak> {
+  const { data, error } = await supabase.rpc('refresh_user_streak', { p_time_zone: timeZone });
+  if (error) throw error;
+  if (!isStoredStreak(data)) throw new Error('Unexpected answer from refresh_user_streak');
+  return data;
+}
+
+/**
+ * A stored streak whose last entry date looks lapsed is recounted from the entries before it is
+ * shown: the date was counted in the zone of the last recount, and a writer who has flown east
+ * since may still be on a streak here. When the recount fails, the stored date decides.
+ */
+async function recountLapsedStreak(lastEntryDate: string, bestStreak: number): Promise<StreakPair> {
+  let recounted: StoredStreak;
   try {
-    supabase
-      .from('profiles')
-      .update({ writing_streak: 0, updated_at: new Date().toISOString() })
-      .eq('id', userId)
-      .then(({ error }) => {
-        if (error) failed(error);
-        else logger.info('📊 getUserStreaks: Reset expired streak in database');
-      }, failed);
+    recounted = await refreshUserStreaks();
   } catch (error) {
-    failed(error);
+    logger.warn('📊 getUserStreaks: Failed to reset streak:', error);
+    logger.info('📊 getUserStreaks: Streak expired! Last entry:', lastEntryDate);
+    return { currentStreak: 0, bestStreak };
   }
+  if (recounted.current_streak === 0) {
+    logger.info('📊 getUserStreaks: Streak expired! Last entry:', lastEntryDate);
+    logger.info('📊 getUserStreaks: Reset expired streak in database');
+  }
+  return { currentStreak: recounted.current_streak, bestStreak: recounted.best_streak };
 }
 
 /**
  * The stored streak pair after the lapse check; raises when the user or the row can't be read.
- * A lapsed streak reads as 0 at once, and its reset on the row is started but not waited for.
+ * A streak that looks lapsed is recounted (which resets it on the row) before it is answered.
  */
 export async function readUserStreaks(now: Date = new Date()): Promise<StreakPair> {
   const userId = await requireUserId(NOT_AUTHENTICATED);
@@ -66,12 +95,10 @@ export async function readUserStreaks(now: Date = new Date()): Promise<StreakPai
     .single();
   if (error) throw error;
 
-  let currentStreak = data.writing_streak ?? 0;
+  const currentStreak = data.writing_streak ?? 0;
   const bestStreak = data.best_streak ?? 0;
   if (data.last_entry_date && currentStreak > 0 && hasStreakLapsed(data.last_entry_date, now)) {
-    logger.info('📊 getUserStreaks: Streak expired! Last entry:', data.last_entry_date);
-    currentStreak = 0;
-    resetLapsedStreak(userId);
+    return recountLapsedStreak(data.last_entry_date, bestStreak);
   }
   return { currentStreak, bestStreak };
 }
@@ -129,6 +156,8 @@ export async function getUsername(): Promise<string> {
   }
 }
 
+// The old single-column setters. The backend no longer lets a user write the streak columns (only
+// its functions do), so each now ends in the backend's refusal, passed on like any backend error.
 type LegacyChange =
   | Pick<ProfileChanges, 'writing_streak'>
   | Pick<ProfileChanges, 'best_streak'>

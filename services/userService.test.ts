@@ -4,6 +4,7 @@ import {
   getCurrentUserId,
   getUserProfile,
   getUserSettings,
+  readUserSettings,
   updateMonthlyGoal,
   updatePhoneNumber,
   updateUserProfile,
@@ -14,7 +15,15 @@ import {
 
 import type { TestClient } from '@/local-backend/testing';
 import { quietLogger } from '@/test-utils/quietLogger';
-import { setUpStoreBackend } from '@/test-utils/storeBackend';
+import { connectionLost, setUpStoreBackend } from '@/test-utils/storeBackend';
+
+const jsonAnswer = (status: number, body: object) =>
+  Promise.resolve(
+    new Response(JSON.stringify({ details: null, hint: null, ...body }), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
 
 // The app's one connection, pointed at the local backend; each test signs in a user of its own.
 let mockConnection: TestClient;
@@ -71,15 +80,33 @@ describe('settings', () => {
       preferredJournalTime: '21:00',
       reminderEnabled: true,
     });
-    expect(logger.warn).toHaveBeenCalledWith(
-      'No settings found for user, using defaults:',
-      expect.any(String),
-    );
+    // No row is an answer, not a fault: nothing is logged.
+    expect(logger.warn).not.toHaveBeenCalled();
+    expect(logger.error).not.toHaveBeenCalled();
 
     expect(await updateUserSettings(evening)).toEqual(evening);
     expect(await getUserSettings()).toEqual(evening);
     expect(await settingsRows(userId)).toHaveLength(1);
   });
+
+  it.each([
+    ['a server fault', () => jsonAnswer(500, { code: 'XX000', message: 'down' })],
+    ['no connection', connectionLost],
+  ])(
+    'readUserSettings raises on %s, where getUserSettings gives the defaults',
+    async (_case, answer) => {
+      mockConnection = local.writer.client;
+      local.writer.intercept((request, send) =>
+        request.path.startsWith('/rest/v1/user_settings') ? answer() : send(),
+      );
+      await expect(readUserSettings()).rejects.toBeDefined();
+      expect(await getUserSettings()).toEqual(DEFAULT_SETTINGS);
+      expect(logger.error).toHaveBeenCalledWith(
+        'Unexpected error loading settings:',
+        expect.anything(),
+      );
+    },
+  );
 
   it('gives each null column its own default and keeps the others', async () => {
     const userId = await signedInUser();

@@ -56,21 +56,25 @@ export function getCurrentUserId(): Promise<string> {
   return requireUserId(USER_NOT_AUTHENTICATED);
 }
 
+/**
+ * The user's stored settings; the defaults for a user who never saved any (no row yet). Raises
+ * when they can't be read, so a screen never takes a failed read for the stored values.
+ */
+export async function readUserSettings(): Promise<UserSettings> {
+  const userId = await requireUserId();
+  const { data, error } = await supabase
+    .from('user_settings')
+    .select('*')
+    .eq('user_id', userId)
+    .maybeSingle();
+  if (error) throw error;
+  return data ? settingsFromRow(data) : { ...DEFAULT_SETTINGS };
+}
+
 /** The user's settings, or the defaults when they can't be read. Never fails. */
 export async function getUserSettings(): Promise<UserSettings> {
   try {
-    const userId = await requireUserId();
-    const { data, error } = await supabase
-      .from('user_settings')
-      .select('*')
-      .eq('user_id', userId)
-      .single();
-    if (error) {
-      // Also the answer for a user who never saved settings: no row yet.
-      logger.warn('No settings found for user, using defaults:', error.message);
-      return { ...DEFAULT_SETTINGS };
-    }
-    return settingsFromRow(data);
+    return await readUserSettings();
   } catch (error) {
     logger.error('Unexpected error loading settings:', error);
     return { ...DEFAULT_SETTINGS };

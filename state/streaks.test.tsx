@@ -10,6 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { StreakProvider, useStreaks } from './streaks';
 
+import { notifyJournalChange } from '@/services/journalChanges';
 import { logger } from '@/services/logger';
 import { readUserStreaks } from '@/services/streaksStorage';
 
@@ -197,6 +198,86 @@ describe('without a connection', () => {
       '❌ StreakContext: Error fetching streaks:',
       expect.any(TypeError),
     );
+  });
+});
+
+type Pair = { currentStreak: number; bestStreak: number };
+
+/** A read the test answers itself, in whatever order it likes. */
+function heldRead() {
+  let answer: (pair: Pair) => void = () => {};
+  jest.mocked(readUserStreaks).mockImplementationOnce(
+    () =>
+      new Promise<Pair>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return (pair: Pair) =>
+    act(async () => {
+      answer(pair);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+}
+
+describe('overlapping reads', () => {
+  async function signedIn() {
+    mockAuth.getUser.mockResolvedValue(answersUser());
+    jest.mocked(readUserStreaks).mockResolvedValueOnce({ currentStreak: 1, bestStreak: 1 });
+    const rendered = await renderProvider();
+    await emit('INITIAL_SESSION', session);
+    await waitFor(() => expect(rendered.result.current.currentStreak).toBe(1));
+    return rendered;
+  }
+
+  it('a slow foreground read answered after the refresh of a save does not overwrite it', async () => {
+    const { result } = await signedIn();
+    const answerForeground = heldRead();
+    const answerRefresh = heldRead();
+    await foreground('active');
+    let refreshed: Promise<void> = Promise.resolve();
+    await act(async () => {
+      refreshed = result.current.refreshStreaks();
+    });
+    await answerRefresh({ currentStreak: 2, bestStreak: 2 });
+    await act(() => refreshed);
+    await answerForeground({ currentStreak: 1, bestStreak: 1 });
+    expect(values(result.current)).toEqual({ currentStreak: 2, bestStreak: 2, isLoading: false });
+  });
+
+  it('a read under way at sign-out never shows the signed-out numbers', async () => {
+    const { result } = await signedIn();
+    const answer = heldRead();
+    await act(async () => {
+      void result.current.refreshStreaks();
+    });
+    await emit('SIGNED_OUT', null);
+    await answer({ currentStreak: 9, bestStreak: 9 });
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
+  });
+
+  it("another user signing in voids the first user's read under way", async () => {
+    const { result } = await signedIn();
+    const answerFirst = heldRead();
+    await act(async () => {
+      void result.current.refreshStreaks();
+    });
+    jest.mocked(readUserStreaks).mockResolvedValueOnce({ currentStreak: 3, bestStreak: 4 });
+    await emit('SIGNED_IN', { user: { id: 'user-2' } } as Session);
+    await waitFor(() => expect(result.current.currentStreak).toBe(3));
+    await answerFirst({ currentStreak: 9, bestStreak: 9 });
+    expect(values(result.current)).toEqual({ currentStreak: 3, bestStreak: 4, isLoading: false });
+  });
+
+  it('a change of the journal reads again while signed in, and not while signed out', async () => {
+    const { result } = await signedIn();
+    jest.mocked(readUserStreaks).mockResolvedValueOnce({ currentStreak: 0, bestStreak: 1 });
+    await act(async () => notifyJournalChange());
+    await waitFor(() => expect(result.current.currentStreak).toBe(0));
+
+    await emit('SIGNED_OUT', null);
+    jest.mocked(readUserStreaks).mockClear();
+    await act(async () => notifyJournalChange());
+    expect(readUserStreaks).not.toHaveBeenCalled();
   });
 });
 

@@ -11,7 +11,10 @@ import {
 } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { createLatestRead } from './latestRead';
+
 import { errorMessage } from '@/services/errorMessage';
+import { onJournalChange } from '@/services/journalChanges';
 import { logger } from '@/services/logger';
 import { isSessionRefusal } from '@/services/sessionRefusal';
 import { readUserStreaks } from '@/services/streaksStorage';
@@ -23,6 +26,10 @@ import { supabase } from '@/services/supabase';
  * them after a save. A session is dropped only when the authentication service refuses it: without
  * a connection the user stays signed in, the last values stay on screen, and the check runs again
  * when the app comes back to the foreground.
+ *
+ * Reads overlap (a sign-in, the foreground, a save, a change of the journal): only the newest one
+ * started shows its answer, and a sign-out or another user voids every read under way, so the
+ * numbers of one user never show after they left.
  */
 
 export type CelebrationData = { visible: boolean; streakCount: number; isNewRecord: boolean };
@@ -55,19 +62,33 @@ export function StreakProvider({ children }: { children: ReactNode }) {
   const checkPendingRef = useRef(false);
   // Authentication events are newer than a check that was already under way when they came.
   const authEventsRef = useRef(0);
+  // Whose numbers are shown; a change of user voids the reads under way.
+  const userIdRef = useRef<string | null>(null);
+  const reads = useRef(createLatestRead()).current;
 
   const refreshStreaks = useCallback(async () => {
     if (signedInRef.current) {
+      const mayShow = reads.begin();
       try {
         const pair = await readUserStreaks();
-        setStreaks(pair);
+        if (mayShow() && signedInRef.current) setStreaks(pair);
       } catch (error) {
         // Keeps what was shown: no answer (or no row) is not a streak of 0.
         logger.warn('❌ StreakContext: Error fetching streaks:', error);
       }
     }
     setIsLoading(false);
-  }, []);
+  }, [reads]);
+
+  const followUser = useCallback(
+    (userId: string | null) => {
+      if (userId === userIdRef.current) return;
+      userIdRef.current = userId;
+      reads.reset();
+      setStreaks(NO_STREAKS);
+    },
+    [reads],
+  );
 
   // A sign-in, however it is noticed, reads the streaks. Later, not here: inside the backend's
   // event callback a backend call would wait on the client's own auth lock, held while it runs.
@@ -102,12 +123,14 @@ export function StreakProvider({ children }: { children: ReactNode }) {
       supabase.auth.signOut().catch((signOutError: unknown) => {
         logger.error('StreakContext: Error signing out:', signOutError);
       });
+      followUser(null);
       setSignedInFlag(false);
       return;
     }
     if (authEventsRef.current !== eventsBefore) return;
+    followUser(data.user?.id ?? null);
     setSignedInFlag(data.user != null);
-  }, [setSignedInFlag]);
+  }, [followUser, setSignedInFlag]);
 
   useEffect(() => {
     void checkSession();
@@ -116,6 +139,7 @@ export function StreakProvider({ children }: { children: ReactNode }) {
     } = supabase.auth.onAuthStateChange((event: AuthChangeEvent, session: Session | null) => {
       authEventsRef.current += 1;
       const hasUser = session?.user != null;
+      followUser(session?.user.id ?? null);
       setSignedInFlag(hasUser);
       if (!hasUser) {
         setStreaks(NO_STREAKS);
@@ -125,7 +149,16 @@ export function StreakProvider({ children }: { children: ReactNode }) {
       }
     });
     return () => subscription.unsubscribe();
-  }, [checkSession, refreshStreaks, setSignedInFlag]);
+  }, [checkSession, followUser, refreshStreaks, setSignedInFlag]);
+
+  // A written, deleted or pulled entry can change the streak.
+  useEffect(
+    () =>
+      onJournalChange(() => {
+        if (signedInRef.current) void refreshStreaks();
+      }),
+    [refreshStreaks],
+  );
 
   useEffect(() => {
     const onChange = async (state: AppStateStatus) => {

@@ -8,7 +8,11 @@ import { fireEvent, renderWithProviders, screen, within } from '@/test-utils';
 import { colors } from '@/theme/colors';
 
 const mockGetShelves = jest.fn<Promise<Shelf[]>, []>();
-jest.mock('@/services/shelves', () => ({ getShelves: () => mockGetShelves() }));
+const mockCreateShelf = jest.fn<Promise<Shelf>, [string, string]>();
+jest.mock('@/services/shelves', () => ({
+  getShelves: () => mockGetShelves(),
+  createShelf: (name: string, color: string) => mockCreateShelf(name, color),
+}));
 
 const shelf = (id: string, name: string, color: string | null = null): Shelf => ({
   id,
@@ -17,6 +21,7 @@ const shelf = (id: string, name: string, color: string | null = null): Shelf => 
   user_id: 'u',
   created_at: '2026-03-01T10:00:00.000Z',
   updated_at: '2026-03-01T10:00:00.000Z',
+  changed_at: '2026-03-01T10:00:00.000Z',
 });
 // As getShelves gives them: by name.
 const HOME = shelf('h', 'Home', '#00AA00');
@@ -154,6 +159,46 @@ describe('ShelfSelector', () => {
     expect(alert).toHaveBeenCalledWith('Error', 'Failed to load shelves', [{ text: 'OK' }]);
     expect(logger.error).toHaveBeenCalledWith('Error loading shelves:', expect.any(Error));
     expect(sheet().getByText('No shelves available. Create a shelf first.')).toBeOnTheScreen();
-    expect(mockGetShelves).toHaveBeenCalledTimes(1);
+    // Opening read them again, and said nothing more.
+    expect(mockGetShelves).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a shelf created elsewhere since it was first shown', async () => {
+    const { user } = await show([], { compact: true });
+    await screen.findByRole('button', { name: 'Add to shelf' });
+    mockGetShelves.mockResolvedValue([HOME, shelf('n', 'Notes'), TRAVEL, WORK]);
+    await user.press(screen.getByRole('button', { name: 'Add to shelf' }));
+    expect(await sheet().findByRole('checkbox', { name: 'Notes' })).toBeOnTheScreen();
+  });
+
+  it('"New shelf" creates one with the dialog\'s rules and switches it on', async () => {
+    const dialog = () => within(screen.getByTestId('shelf-dialog'));
+    const { user, onSelectionChange } = await show(['w'], { compact: true });
+    await user.press(await screen.findByRole('button', { name: '1 shelf' }));
+    await user.press(sheet().getByRole('button', { name: 'New shelf' }));
+    expect(dialog().getByText('Create New Shelf')).toBeOnTheScreen();
+
+    await user.type(dialog().getByPlaceholderText('Enter shelf name'), '   ');
+    await user.press(dialog().getByRole('button', { name: 'Create' }));
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Please enter a shelf name', [{ text: 'OK' }]);
+    expect(mockCreateShelf).not.toHaveBeenCalled();
+
+    mockCreateShelf.mockRejectedValueOnce(new Error('A shelf with this name already exists'));
+    await user.type(dialog().getByPlaceholderText('Enter shelf name'), 'Work');
+    await user.press(dialog().getByRole('button', { name: 'Create' }));
+    expect(alert).toHaveBeenLastCalledWith('Error', 'A shelf with this name already exists', [
+      { text: 'OK' },
+    ]);
+    expect(dialog().getByDisplayValue('   Work')).toBeOnTheScreen();
+
+    mockCreateShelf.mockResolvedValueOnce(shelf('g', 'Garden', '#ff0000ff'));
+    await user.clear(dialog().getByPlaceholderText('Enter shelf name'));
+    await user.type(dialog().getByPlaceholderText('Enter shelf name'), ' Garden ');
+    await user.press(dialog().getByRole('button', { name: 'Create' }));
+    expect(mockCreateShelf).toHaveBeenLastCalledWith('Garden', '#ff0000ff');
+    expect(await sheet().findByRole('checkbox', { name: 'Garden' })).toBeOnTheScreen();
+    expect(checked()).toEqual(['Garden', 'Work']);
+    await user.press(sheet().getByRole('button', { name: 'Save' }));
+    expect(onSelectionChange).toHaveBeenCalledWith(['w', 'g']);
   });
 });

@@ -1,6 +1,7 @@
 import Check from 'lucide-react-native/icons/check';
+import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -15,6 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from './auth/showAlert';
 import { ShelfIcon } from './ShelfIcon';
+import { ShelfDialog } from './shelves/ShelfDialog';
+import { useShelfCreation } from './shelves/useShelfCreation';
 
 import { logger } from '@/services/logger';
 import { getShelves, type Shelf } from '@/services/shelves';
@@ -45,9 +48,17 @@ export function toggleShelf(choice: string[], shelfId: string): string[] {
   return choice.includes(shelfId) ? choice.filter((id) => id !== shelfId) : [...choice, shelfId];
 }
 
+/** The shelves with one more, by name as the store orders them; a shelf already there stays once. */
+export function withShelf(shelves: Shelf[], shelf: Shelf): Shelf[] {
+  return [...shelves.filter((other) => other.id !== shelf.id), shelf].sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+}
+
 /**
- * Picks the shelves of one entry. It never writes to the backend: the owner keeps the ids it gets
- * on "Save" and stores them with the entry.
+ * Picks the shelves of one entry. It never writes an entry's shelves: the owner keeps the ids it
+ * gets on "Save" and stores them with the entry. "New shelf" in the sheet creates a shelf (the
+ * shelves screen's dialog and rules) and switches it on in the working choice.
  */
 export function ShelfSelector({
   selectedShelfIds,
@@ -59,20 +70,36 @@ export function ShelfSelector({
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState<string[]>(selectedShelfIds);
 
-  useEffect(() => {
-    let live = true;
+  const live = useRef(true);
+  // The first read alerts when it fails; a reread on opening keeps the list and only logs.
+  const loadShelves = useCallback((alertOnFailure: boolean) => {
     getShelves()
       .then((loaded) => {
-        if (live) setShelves(loaded);
+        if (live.current) setShelves(loaded);
       })
       .catch((error: unknown) => {
         logger.error('Error loading shelves:', error);
-        if (live) showAlert('Error', LOAD_FAILED_MESSAGE);
+        if (live.current && alertOnFailure) showAlert('Error', LOAD_FAILED_MESSAGE);
       });
-    return () => {
-      live = false;
-    };
   }, []);
+  useEffect(() => {
+    live.current = true;
+    loadShelves(true);
+    return () => {
+      live.current = false;
+    };
+  }, [loadShelves]);
+
+  // Each opening reads the shelves again, so shelves made elsewhere meanwhile are there to pick.
+  const openSheet = () => {
+    loadShelves(false);
+    setOpen(true);
+  };
+
+  const creation = useShelfCreation((shelf) => {
+    setShelves((list) => withShelf(list, shelf));
+    setWorking((choice) => (choice.includes(shelf.id) ? choice : [...choice, shelf.id]));
+  });
 
   // Owners often pass a new array with the same ids on every render; only a real change of the
   // choice resets the working copy.
@@ -101,7 +128,7 @@ export function ShelfSelector({
       {compact ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => setOpen(true)}
+          onPress={openSheet}
           style={({ pressed }) => [styles.compactButton, pressed && styles.pressed]}
         >
           <ShelfIcon width={16} height={16} color={colors.primary.main} />
@@ -127,7 +154,7 @@ export function ShelfSelector({
           )}
           <Pressable
             accessibilityRole="button"
-            onPress={() => setOpen(true)}
+            onPress={openSheet}
             style={({ pressed }) => [styles.fullButton, pressed && styles.pressed]}
           >
             <ShelfIcon width={20} height={20} color={colors.primary.main} />
@@ -143,11 +170,14 @@ export function ShelfSelector({
         shelves={shelves}
         working={working}
         onToggle={(id) => setWorking((choice) => toggleShelf(choice, id))}
+        onCreate={creation.start}
         onCancel={cancel}
         onSave={save}
         styles={styles}
         colors={colors}
       />
+      {/* After the sheet, so it opens over it. */}
+      <ShelfDialog {...creation.dialog} />
     </View>
   );
 }
@@ -157,6 +187,7 @@ type SheetProps = {
   shelves: Shelf[];
   working: string[];
   onToggle: (shelfId: string) => void;
+  onCreate: () => void;
   onCancel: () => void;
   onSave: () => void;
   styles: Styles;
@@ -168,6 +199,7 @@ function ShelfSheet({
   shelves,
   working,
   onToggle,
+  onCreate,
   onCancel,
   onSave,
   styles,
@@ -243,6 +275,15 @@ function ShelfSheet({
               })}
             </ScrollView>
           )}
+
+          <Pressable
+            accessibilityRole="button"
+            onPress={onCreate}
+            style={({ pressed }) => [styles.newShelf, pressed && styles.pressed]}
+          >
+            <Plus size={20} color={colors.primary.main} />
+            <Text style={styles.newShelfText}>New shelf</Text>
+          </Pressable>
 
           <View style={styles.actions}>
             <Pressable
@@ -353,6 +394,16 @@ function makeStyles(colors: Palette) {
     rowChosen: { backgroundColor: colors.primary.light },
     rowText: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: colors.text.dark },
     rowTextChosen: { fontFamily: fonts.semiBold, color: colors.primary.dark },
+    newShelf: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      minHeight: 48,
+      paddingHorizontal: spacing.sm,
+      marginTop: spacing.xs,
+      alignSelf: 'flex-start',
+    },
+    newShelfText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary.main },
     actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
     action: {
       flex: 1,

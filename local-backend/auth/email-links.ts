@@ -32,16 +32,46 @@ export async function claimEmailSend(tx: Sql, userId: string, type: LinkType): P
     [userId, EMAIL_SEND_INTERVAL_SECONDS],
   );
   const wait = rows[0]?.wait ?? 0;
-  if (wait > 0) {
-    throw new AuthApiError(
-      429,
-      'over_email_send_rate_limit',
-      `For security purposes, you can only request this after ${wait} seconds.`,
-    );
-  }
-  await tx.query(`update auth.users set ${column} = now(), updated_at = now() where id = $1`, [
-    userId,
-  ]);
+  if (wait > 0) throw overEmailSendRateLimit(wait);
+  await markEmailSent(tx, userId, type);
+}
+
+export const overEmailSendRateLimit = (waitSeconds: number) =>
+  new AuthApiError(
+    429,
+    'over_email_send_rate_limit',
+    `For security purposes, you can only request this after ${waitSeconds} seconds.`,
+  );
+
+export async function markEmailSent(tx: Sql, userId: string, type: LinkType): Promise<void> {
+  await tx.query(
+    `update auth.users set ${SENT_AT_COLUMNS[type]} = now(), updated_at = now() where id = $1`,
+    [userId],
+  );
+}
+
+/**
+ * Requests per address, with or without an account: when only accounts were limited, a second
+ * request within the interval told which addresses have one (429 for them, 200 for the others).
+ */
+export function createAddressThrottle(now: () => number = Date.now) {
+  const last = new Map<string, number>();
+  return {
+    /** Seconds to wait before the address may be mailed again; 0 takes the turn. */
+    take(address: string): number {
+      const time = now();
+      const cutoff = time - EMAIL_SEND_INTERVAL_SECONDS * 1000;
+      // Insertion order is age order, so the expired turns are at the front.
+      for (const [key, at] of last) {
+        if (at > cutoff) break;
+        last.delete(key);
+      }
+      const at = last.get(address);
+      if (at !== undefined) return Math.ceil((at - cutoff) / 1000);
+      last.set(address, time);
+      return 0;
+    },
+  };
 }
 
 /** A fresh single-use token for the link; an earlier unused one of the same kind stops working. */

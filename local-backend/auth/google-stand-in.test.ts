@@ -243,6 +243,8 @@ describe('the Google stand-in', () => {
     ],
     ['an empty name', '  ', 'someone@example.com', 'Enter a name.'],
     ['a NUL in the name', 'Na\u0000me', 'nul@example.com', 'without control characters'],
+    // Copied into every access token, it made one too large for any request header.
+    ['a 20,000-character name', 'n'.repeat(20_000), 'long@example.com', 'at most 256 characters'],
   ])('shows the form again, still usable, for %s', async (_case, name, email, message) => {
     const { action, state } = await openPage();
     const response = await submit(action, { state, name, email });

@@ -162,6 +162,9 @@ function renderExpired(c: Context): Response {
   return c.html(EXPIRED_PAGE, 400);
 }
 
+/** Far more than any name Google shows, and small enough to keep the metadata under its cap. */
+export const MAX_NAME_LENGTH = 256;
+
 const providerDisabled = () => validationFailed('Unsupported provider: provider is not enabled');
 
 export function authorize(ctx: BackendContext, c: Context): Response {
@@ -292,6 +295,14 @@ export async function callback(ctx: BackendContext, c: Context): Promise<Respons
     return renderPage(c, { ...fields, error: error.message }, 400);
   }
   if (fields.name === '') return renderPage(c, { ...fields, error: 'Enter a name.' }, 400);
+  // The name goes into the metadata twice, and the metadata into every access token.
+  if (fields.name.length > MAX_NAME_LENGTH) {
+    return renderPage(
+      c,
+      { ...fields, name: '', error: `Enter a name of at most ${MAX_NAME_LENGTH} characters.` },
+      400,
+    );
+  }
   if (hasUnsafeText(fields.name)) {
     return renderPage(
       c,

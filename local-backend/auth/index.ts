@@ -78,25 +78,25 @@ export function createAuthRoutes(ctx: BackendContext): Hono {
     async (c: Context, next: () => Promise<void>) => {
       const name = typeof limit === 'function' ? limit(c) : limit;
       if (name && !ctx.rateLimiter.take(name, clientAddress(c))) {
-        return errorResponse(c, overRequestRateLimit());
+        return errorResponse(c, overRequestRateLimit(name));
       }
       return next();
     };
   const tokenLimit = (c: Context): RateLimitName | undefined => {
     const grantType = c.req.query('grant_type');
     if (grantType === 'refresh_token') return 'token_refresh';
-    return grantType === 'password' ? 'sign_in_up' : undefined;
+    return grantType === 'password' ? 'sign_in_sign_ups' : undefined;
   };
 
   app.get('/settings', (c) => c.json(settings(ctx)));
-  app.post('/signup', limited('sign_in_up'), route(signUp));
+  app.post('/signup', limited('sign_in_sign_ups'), route(signUp));
   app.post('/token', limited(tokenLimit), route(token));
   app.get('/user', route(getUser));
   app.put('/user', route(updateUser));
   app.post('/logout', route(logout));
-  app.post('/recover', limited('recover'), route(recover));
-  app.get('/verify', limited('verify'), route(verifyFromLink));
-  app.post('/verify', limited('verify'), route(verifyFromApi));
+  app.post('/recover', limited('email_sent'), route(recover));
+  app.get('/verify', limited('token_verifications'), route(verifyFromLink));
+  app.post('/verify', limited('token_verifications'), route(verifyFromApi));
   app.get('/authorize', route(authorize));
   app.post('/callback', route(callback));
   app.get('/admin/users/:id', route(getUserAsAdmin));

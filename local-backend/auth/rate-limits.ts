@@ -1,7 +1,9 @@
-// Per-client-address request limits of the Auth API, with hosted's defaults (per 5 minutes per
-// IP address: 30 sign-ups and sign-ins, 150 token refreshes, 30 link verifications) and its
-// answer, 429 `over_request_rate_limit`. Each limit is a bucket of that many requests that
-// refills evenly over the window, so a burst is allowed and a steady trickle is not cut off.
+// Per-client-address request limits of the Auth API, with hosted's defaults and the names of
+// `[auth.rate_limit]` in supabase/config.toml, which overrides them as it does for a hosted
+// project: sign-ups and sign-ins, token refreshes and link verifications per 5 minutes, mails per
+// hour. The answer is hosted's 429 (`over_email_send_rate_limit` for mails,
+// `over_request_rate_limit` otherwise). Each limit is a bucket of that many requests that refills
+// evenly over its window, so a burst is allowed and a steady trickle is not cut off.
 
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
@@ -11,23 +13,36 @@ import type { RateLimiter } from '../context';
 import { AuthApiError } from './errors';
 
 export const RATE_LIMIT_WINDOW_MS = 5 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export const HOSTED_RATE_LIMITS = {
-  /** `POST /signup` and `POST /token?grant_type=password` together. */
-  sign_in_up: 30,
-  /** `POST /token?grant_type=refresh_token`. */
+  /** `POST /signup` and `POST /token?grant_type=password` together, per 5 minutes. */
+  sign_in_sign_ups: 30,
+  /** `POST /token?grant_type=refresh_token`, per 5 minutes. */
   token_refresh: 150,
-  /** `POST /recover`. */
-  recover: 30,
-  /** `GET`/`POST /verify`. */
-  verify: 30,
+  /** `GET`/`POST /verify`, per 5 minutes. */
+  token_verifications: 30,
+  /**
+   * `POST /recover`, per hour. Hosted counts the project's mails together; here each client
+   * address has its own, so one client cannot stop everyone's password resets.
+   */
+  email_sent: 2,
 } as const;
+
+const WINDOWS_MS: Record<keyof typeof HOSTED_RATE_LIMITS, number> = {
+  sign_in_sign_ups: RATE_LIMIT_WINDOW_MS,
+  token_refresh: RATE_LIMIT_WINDOW_MS,
+  token_verifications: RATE_LIMIT_WINDOW_MS,
+  email_sent: HOUR_MS,
+};
 
 export type RateLimitName = keyof typeof HOSTED_RATE_LIMITS;
 export type RateLimits = Record<RateLimitName, number>;
 
-export const overRequestRateLimit = () =>
-  new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
+export const overRequestRateLimit = (limit: RateLimitName) =>
+  limit === 'email_sent'
+    ? new AuthApiError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded')
+    : new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
 
 /** The socket's peer address; requests handed to `app.fetch` in-process have none. */
 export function clientAddress(c: Context): string | undefined {
@@ -54,8 +69,9 @@ export function createRateLimiter(
   const buckets = new Map<string, Bucket>();
   let takes = 0;
 
-  function refilled(bucket: Bucket, size: number, time: number): number {
-    return Math.min(size, bucket.tokens + ((time - bucket.at) / RATE_LIMIT_WINDOW_MS) * size);
+  function refilled(bucket: Bucket, name: RateLimitName, time: number): number {
+    const size = capacity[name];
+    return Math.min(size, bucket.tokens + ((time - bucket.at) / WINDOWS_MS[name]) * size);
   }
 
   return {
@@ -68,12 +84,12 @@ export function createRateLimiter(
       if (++takes % 1000 === 0) {
         for (const [key, bucket] of buckets) {
           const name = key.slice(0, key.indexOf('|')) as RateLimitName;
-          if (refilled(bucket, capacity[name], time) >= capacity[name]) buckets.delete(key);
+          if (refilled(bucket, name, time) >= capacity[name]) buckets.delete(key);
         }
       }
       const key = `${limit}|${address}`;
       const bucket = buckets.get(key) ?? { tokens: size, at: time };
-      const tokens = refilled(bucket, size, time);
+      const tokens = refilled(bucket, limit as RateLimitName, time);
       if (tokens < 1) {
         buckets.set(key, { tokens, at: time });
         return false;

@@ -162,8 +162,12 @@ describe('password recovery', () => {
     expect(landing.target).toBe('tavelo://');
   });
 
-  it('allows one mail a minute per address', async () => {
-    const email = await registered();
+  // Answered alike, so that a second request within the minute does not tell who has an account.
+  it.each([
+    ['an address with an account', registered, 1],
+    ['an address without one', async () => newEmail(), 0],
+  ])('allows one request a minute for %s', async (_case, address, mails) => {
+    const email = await address();
     const client = backend.newClient();
     expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
     const { error } = await client.auth.resetPasswordForEmail(email);
@@ -171,7 +175,7 @@ describe('password recovery', () => {
     expect(error!.message).toMatch(
       /^For security purposes, you can only request this after \d+ seconds\.$/,
     );
-    expect(mailsTo(email)).toHaveLength(1);
+    expect(mailsTo(email)).toHaveLength(mails);
   });
 
   it.each([

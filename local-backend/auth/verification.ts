@@ -4,10 +4,12 @@ import type { BackendContext, Row } from '../context';
 
 import { optionalString, readJsonBody } from './body';
 import {
-  claimEmailSend,
   consumeLinkToken,
+  createAddressThrottle,
   isLinkType,
   issueLinkToken,
+  markEmailSent,
+  overEmailSendRateLimit,
   sendLinkMail,
   verifyLink,
   type LinkType,
@@ -27,6 +29,17 @@ import { checkDeliverable, validateEmail } from './validation';
 const linkExpired = () =>
   new AuthApiError(403, 'otp_expired', 'Email link is invalid or has expired');
 
+const recoverThrottles = new WeakMap<BackendContext, ReturnType<typeof createAddressThrottle>>();
+
+function recoverThrottleOf(ctx: BackendContext) {
+  let throttle = recoverThrottles.get(ctx);
+  if (!throttle) {
+    throttle = createAddressThrottle();
+    recoverThrottles.set(ctx, throttle);
+  }
+  return throttle;
+}
+
 export async function recover(ctx: BackendContext, c: Context): Promise<Response> {
   const body = await readJsonBody(c);
   if (body.email === undefined || body.email === null || body.email === '') {
@@ -35,11 +48,14 @@ export async function recover(ctx: BackendContext, c: Context): Promise<Response
   const email = validateEmail(body.email);
   checkDeliverable(email);
   const redirectTo = resolveRedirect(ctx.config, c.req.query('redirect_to'));
+  // Unknown addresses get the same answers, the refusal within the interval included, so the
+  // endpoint tells no one who has an account.
+  const wait = recoverThrottleOf(ctx).take(email);
+  if (wait > 0) throw overEmailSendRateLimit(wait);
   const link = await ctx.db.transaction(async (tx) => {
     const user = await findUserByEmail(tx, email);
-    // Unknown addresses get the same answer, so the endpoint tells no one who has an account.
     if (!user) return null;
-    await claimEmailSend(tx, user.id, 'recovery');
+    await markEmailSent(tx, user.id, 'recovery');
     return verifyLink(ctx, await issueLinkToken(tx, user.id, 'recovery'), 'recovery', redirectTo);
   });
   if (link) sendLinkMail(ctx, { to: email, type: 'recovery', link });

@@ -13,9 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-it("removes the caller's rows in all six tables and the account, and leaves others alone", async () => {
+it("removes the caller's rows in every table and the account, and leaves others alone", async () => {
   const leaving = await seedUser(backend, 'leaving');
   const staying = await seedUser(backend, 'staying');
+  // A deleted entry leaves a record for the other devices; it goes with the account too.
+  await leaving.client.from('journal_entries').delete().eq('id', leaving.entryIds[1]);
+  expect((await countRows(backend, leaving)).journal_deletions).toBe(1);
 
   const { error } = await leaving.client.functions.invoke('delete-account');
   expect(error).toBeNull();
@@ -28,6 +31,7 @@ it("removes the caller's rows in all six tables and the account, and leaves othe
     journal_shelves: 0,
     user_settings: 0,
     push_tokens: 0,
+    journal_deletions: 0,
   });
   expect(await countRows(backend, staying)).toEqual(FULL_COUNTS);
 

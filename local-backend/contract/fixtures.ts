@@ -139,6 +139,7 @@ export async function countRows(backend: TestBackend, seeded: SeededUser) {
     ]),
     user_settings: await count('public.user_settings where user_id = $1', [seeded.userId]),
     push_tokens: await count('public.push_tokens where user_id = $1', [seeded.userId]),
+    journal_deletions: await count('public.journal_deletions where user_id = $1', [seeded.userId]),
   };
 }
 
@@ -150,6 +151,7 @@ export const FULL_COUNTS = {
   journal_shelves: 3,
   user_settings: 1,
   push_tokens: 1,
+  journal_deletions: 0,
 };
 
 export interface TwoUsers {

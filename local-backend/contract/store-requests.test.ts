@@ -358,25 +358,29 @@ describe('write forms', () => {
     expect(rows.data).toEqual([{ id: user.pushTokenId, is_active: true }]);
   });
 
-  it('a lapsed streak is reset on the row without touching the best streak', async () => {
+  it('a lapsed streak is recomputed from the entries, the best streak kept', async () => {
+    // The seed's two entries, 1 and 2 March, are a run of two that lapsed long ago.
     const stored = await user.client.rpc('update_user_streaks', {
       p_user_id: user.userId,
-      p_current_streak: 4,
-      p_best_streak: 4,
+      p_current_streak: 2,
+      p_best_streak: 2,
       p_last_entry_date: '2026-03-02',
     });
     expect(stored.error).toBeNull();
-    const reset = await user.client
-      .from('profiles')
-      .update({ writing_streak: 0, updated_at: new Date().toISOString() })
-      .eq('id', user.userId);
+    const reset = await user.client.rpc('refresh_user_streak', { p_time_zone: 'Europe/Paris' });
     expect(reset.error).toBeNull();
+    expect(reset.data).toEqual({
+      current_streak: 0,
+      best_streak: 2,
+      last_entry_date: '2026-03-02',
+      is_new_record: false,
+    });
     const { data } = await user.client
       .from('profiles')
       .select('writing_streak, best_streak, last_entry_date')
       .eq('id', user.userId)
       .single();
-    expect(data).toEqual({ writing_streak: 0, best_streak: 4, last_entry_date: '2026-03-02' });
+    expect(data).toEqual({ writing_streak: 0, best_streak: 2, last_entry_date: '2026-03-02' });
   });
 
   it('a profile update answers the updated row, and another user’s id changes nothing', async () => {

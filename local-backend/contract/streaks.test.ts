@@ -1,5 +1,5 @@
 // update_user_streaks: stores the computed streak for the caller only; the best streak never
-// drops and the last entry date never moves back.
+// drops, the last entry date never moves back, and values no entries could give are refused.
 
 import type { TestBackend } from '../testing';
 
@@ -11,7 +11,18 @@ let backend: TestBackend;
 let user: SeededUser;
 let other: SeededUser;
 const context = setUpTwoUsers();
-beforeAll(() => ({ backend, user, other } = context));
+beforeAll(async () => {
+  ({ backend, user, other } = context);
+  // Five more entries: a streak of five needs five days written.
+  const { error } = await user.client.from('journal_entries').insert(
+    [3, 4, 5, 6, 7].map((day) => ({
+      user_id: user.userId,
+      title: `day ${day}`,
+      entry_date: `2026-03-0${day}T10:00:00.000Z`,
+    })),
+  );
+  if (error) throw new Error(JSON.stringify(error));
+});
 
 const call = (who: SeededUser, current: number, best: number, date: string, id = who.userId) =>
   who.client.rpc('update_user_streaks', {
@@ -67,6 +78,24 @@ it.each([
   expect(error).toBeNull();
   expect(data).toMatchObject(result);
   expect(await storedStreak(user)).toEqual(stored);
+});
+
+it.each([
+  ['a negative current streak', { current: -7, best: 5, date: '2026-03-12' }],
+  ['a negative best streak', { current: 0, best: -1, date: '2026-03-12' }],
+  [
+    'a best longer than the entries written',
+    { current: 1, best: 2_147_483_647, date: '2026-03-12' },
+  ],
+  ['a current streak above the best', { current: 7, best: 1, date: '2026-03-12' }],
+  ['a last entry date in the far future', { current: 1, best: 5, date: '9999-12-31' }],
+])('refuses %s with 400 22023 and changes nothing', async (_name, args) => {
+  const before = await storedStreak(user);
+  const { data, error, status } = await call(user, args.current, args.best, args.date);
+  expect(data).toBeNull();
+  expect(error?.code).toBe('22023');
+  expect(status).toBe(400);
+  expect(await storedStreak(user)).toEqual(before);
 });
 
 it("refuses another user's id and changes nothing", async () => {

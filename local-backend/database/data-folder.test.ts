@@ -74,6 +74,44 @@ it('says in one line that a folder it cannot open looks damaged, and what to do'
   expect(error.message).not.toContain('\n');
 });
 
+describe('a folder that held a database', () => {
+  it.each([
+    ['once its database is gone (the JWT secret beside it stays)', () => 'pglite'],
+    ['once a table file is cut short', () => 'table'],
+  ])('is refused as damaged, not served empty, %s', async (_case, damage) => {
+    const db = await openDatabase({ dataDir: root });
+    await db.query(`insert into auth.users (email) values ('kept@example.com')`);
+    const { rows } = await db.query<{ file: string }>(
+      `select pg_relation_filepath('auth.users') as file`,
+    );
+    await db.close();
+    fs.writeFileSync(path.join(root, 'jwt-secret'), 'x'.repeat(40));
+    if (damage() === 'pglite') fs.rmSync(engineFolder(), { recursive: true });
+    else fs.truncateSync(path.join(engineFolder(), rows[0]!.file), 0);
+
+    const error = (await openDatabase({ dataDir: root }).catch((e: unknown) => e)) as Error;
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toMatch(/^The database in .* looks damaged and could not be opened/);
+    expect(error.message).toContain('Restore the folder from a backup, or move it away');
+    // Left as it was, for a restore.
+    expect(fs.existsSync(path.join(engineFolder(), 'PG_VERSION'))).toBe(damage() === 'table');
+  });
+});
+
+it('says a folder reached through a link is in use while another backend has it', async () => {
+  const db = await openDatabase({ dataDir: root });
+  try {
+    const other = path.join(root, 'other');
+    fs.mkdirSync(other);
+    fs.symlinkSync(engineFolder(), path.join(other, 'pglite'));
+    const error = (await openDatabase({ dataDir: other }).catch((e: unknown) => e)) as Error;
+    expect(error.message).toMatch(/is in use by process \d+/);
+    expect(error.message).not.toMatch(/damaged|Restore/);
+  } finally {
+    await db.close();
+  }
+});
+
 describe('the lock of an earlier process', () => {
   it.each([
     ['a process that is gone', () => ({ pid: deadPid() })],

@@ -21,8 +21,9 @@ import path from 'node:path';
 import type { Database, DbRole, RequestSettings, Sql } from '../context';
 
 import { hostedBootstrapSql } from './bootstrap';
+import { heldDatabase, markCreated, unreadableTable } from './integrity';
 import { applyMigrations, listMigrations } from './migrations';
-import { openPglite, PGLITE_VERSION } from './pglite';
+import { damagedFolder, openPglite, PGLITE_VERSION } from './pglite';
 import { openPostgres } from './postgres';
 import type { Driver, Session } from './session';
 
@@ -63,12 +64,7 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<L
     });
 
   if (options.databaseUrl) return prepared(await openPostgres(options.databaseUrl), prepare);
-  if (!options.memory) {
-    return prepared(
-      await openPglite(path.join(options.dataDir ?? DEFAULT_DATA_DIR, 'pglite')),
-      prepare,
-    );
-  }
+  if (!options.memory) return openDataFolder(options.dataDir ?? DEFAULT_DATA_DIR, prepare);
 
   // A fresh in-memory database starts from an image of one that is already set up, kept in the
   // temp folder per version of the setup: tests open one per suite, and this skips initdb and
@@ -96,6 +92,35 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<L
     // Only the next start is slower without it.
     console.warn(`Could not keep the database image ${image}:`, (error as Error).message);
   }
+  return database;
+}
+
+/**
+ * The embedded database of a data folder. A folder that held a database before and now has none,
+ * or one whose tables cannot be read whole, is refused as damaged instead of served empty.
+ */
+async function openDataFolder(
+  dataDir: string,
+  prepare: (driver: Driver) => Promise<string[]>,
+): Promise<LocalDatabase> {
+  const engineDir = path.join(dataDir, 'pglite');
+  if (!fs.existsSync(path.join(engineDir, 'PG_VERSION')) && heldDatabase(dataDir)) {
+    throw damagedFolder(engineDir, 'its database is missing');
+  }
+  const driver = await openPglite(engineDir);
+  let unreadable: string | undefined;
+  try {
+    unreadable = await driver.withSession(unreadableTable);
+  } catch (error) {
+    await driver.close();
+    throw damagedFolder(engineDir, error);
+  }
+  if (unreadable !== undefined) {
+    await driver.close();
+    throw damagedFolder(engineDir, `the table ${unreadable} cannot be read whole`);
+  }
+  const database = await prepared(driver, prepare);
+  markCreated(dataDir);
   return database;
 }
 

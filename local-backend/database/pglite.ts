@@ -156,9 +156,24 @@ function refuseForeignFolder(dataDir: string): void {
   }
 }
 
+/** The engine's file errors are plain objects (`{name: 'ErrnoError', errno: 44}`), not Errors. */
+function describeCause(cause: unknown): string {
+  if (cause instanceof Error) return cause.message;
+  if (typeof cause === 'object' && cause !== null) {
+    const { name, errno, message } = cause as {
+      name?: unknown;
+      errno?: unknown;
+      message?: unknown;
+    };
+    if (typeof message === 'string' && message !== '') return message;
+    return [name, errno].filter((part) => part !== undefined).join(' ') || 'unknown failure';
+  }
+  return String(cause);
+}
+
 /** The engine's own words for a folder it cannot read ("Aborted(). Build with -sASSERTIONS…"), made one line to act on. */
-function damagedFolder(dataDir: string, cause: unknown): Error {
-  const reason = ((cause as Error)?.message ?? String(cause)).split('\n')[0]!.slice(0, 200);
+export function damagedFolder(dataDir: string, cause: unknown): Error {
+  const reason = describeCause(cause).split('\n')[0]!.slice(0, 200);
   return new Error(
     `The database in ${dataDir} looks damaged and could not be opened (${reason}). Restore the folder from a backup, or move it away to start with an empty database.`,
   );
@@ -197,7 +212,7 @@ interface LockOwner {
 function lockDataDir(dataDir: string): () => void {
   // Beside the folder, not in it: the engine initialises only an empty folder.
   fs.mkdirSync(path.dirname(dataDir), { recursive: true, mode: 0o700 });
-  const lockPath = `${dataDir}${LOCK_SUFFIX}`;
+  const lockPath = `${canonicalPath(dataDir)}${LOCK_SUFFIX}`;
   const owner = readLockOwner(lockPath);
   if (owner !== null && holdsLock(owner)) {
     throw new Error(`The data folder ${dataDir} is in use by process ${owner.pid}.`);
@@ -207,6 +222,19 @@ function lockDataDir(dataDir: string): () => void {
   if (started !== undefined) self.started = started;
   fs.writeFileSync(lockPath, JSON.stringify(self), { mode: 0o600 });
   return () => fs.rmSync(lockPath, { force: true });
+}
+
+/**
+ * The folder's own path, links resolved: a second backend that reaches the same folder through a
+ * symbolic link must find the first one's lock, not make its own beside the link.
+ */
+function canonicalPath(dataDir: string): string {
+  try {
+    return fs.realpathSync(dataDir);
+  } catch {
+    // Not made yet: its parent exists (made above), and the folder will be made in it.
+    return path.join(fs.realpathSync(path.dirname(dataDir)), path.basename(dataDir));
+  }
 }
 
 function readLockOwner(lockPath: string): LockOwner | null {

@@ -148,6 +148,7 @@ describe('reads', () => {
       () => alice.client.from('journal_entries').select('*').eq('id', alice.entries.walk),
       (data) => {
         expect(Object.keys(data[0]).sort()).toEqual([
+          'changed_at',
           'content',
           'created_at',
           'entry_date',
@@ -563,6 +564,24 @@ describe('writes', () => {
     await alice.client.from('journal_entries').delete().like('content', 'defaults *');
   });
 
+  it('refuses more rows with missing=default than one statement can bind, and inserts none', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/journal_entries?columns=title`, {
+      method: 'POST',
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${alice.token}`,
+        'content-type': 'application/json',
+        prefer: 'missing=default',
+      },
+      body: `[${Array.from({ length: 65_536 }, () => '{}').join(',')}]`,
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({
+      code: 'PGRST413',
+      message: 'With missing=default at most 50000 rows are inserted at once',
+    });
+  });
+
   it('an empty bulk insert inserts nothing', async () => {
     const { data, error, status } = await alice.client.from('shelves').insert([]).select();
     expect({ data, error, status }).toEqual({ data: [], error: null, status: 201 });
@@ -714,11 +733,11 @@ describe('rpc', () => {
     const { data, error } = await alice.client.rpc('update_user_streaks', {
       p_user_id: alice.userId,
       p_current_streak: 2,
-      p_best_streak: 4,
+      p_best_streak: 3,
       p_last_entry_date: '2026-03-03',
     });
     expect(error).toBeNull();
-    expect(data).toMatchObject({ is_new_record: true, best_streak: 4 });
+    expect(data).toMatchObject({ is_new_record: true, best_streak: 3 });
   });
 
   it.each([

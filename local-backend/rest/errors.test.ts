@@ -72,6 +72,8 @@ describe('database errors', () => {
       500,
     ],
     ['53100', 'could not extend file "base/5/16390": No space left on device', 507],
+    // A data file the engine may not write, under the code of a refused row.
+    ['42501', 'could not create file "base/5/16564_fsm": Permission denied', 500],
   ])('answers an engine failure %s without its internal text', (code, message, status) => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const api = toApiError({ code, message }, false);

@@ -165,11 +165,25 @@ function engineFailure(error: PgLikeError, status: number): ApiError {
   return new ApiError(status, error.code, message);
 }
 
+/**
+ * The engine reports a data file it may not touch as 42501, the code of a refused table or row,
+ * but with the file's name in the message: that is the engine failing, not the caller.
+ */
+const FILE_ACCESS_MESSAGE = /^could not [a-z ]+ (file|directory)\b/;
+
+function isEngineFailure(error: PgLikeError): boolean {
+  return (
+    ENGINE_FAILURE_CLASSES.has(error.code.slice(0, 2)) ||
+    (error.code.startsWith('42') && FILE_ACCESS_MESSAGE.test(error.message))
+  );
+}
+
 /** Turns anything thrown while serving a request into the error to answer with. */
 export function toApiError(error: unknown, anonymous: boolean): ApiError {
   if (error instanceof ApiError) return error;
-  if (isPgError(error) && ENGINE_FAILURE_CLASSES.has(error.code.slice(0, 2))) {
-    return engineFailure(error, pgErrorStatus(error.code, anonymous));
+  if (isPgError(error) && isEngineFailure(error)) {
+    const status = error.code.startsWith('42') ? 500 : pgErrorStatus(error.code, anonymous);
+    return engineFailure(error, status);
   }
   if (isPgError(error)) {
     const status = isClientCardinalityError(error) ? 400 : pgErrorStatus(error.code, anonymous);

@@ -13,6 +13,9 @@ import { assertNoWindow, Params, qualified, readSql, whereSql } from './sql';
 
 type Payload = Record<string, unknown>;
 
+/** Rows of one insert with `missing=default`, well below the engines' 65,535 bound parameters. */
+export const MAX_DEFAULT_ROWS = 50_000;
+
 const isObject = (value: unknown): value is Payload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -56,6 +59,16 @@ function insertMutation(
     if (rows.length !== 1) throw invalidBody('Bulk inserts need at least one column');
     sql = `insert into ${qualified(table.name)} as t0 default values`;
   } else if (req.prefs.missing === 'default') {
+    // Each row is a bound parameter of its own, and a statement takes at most 65,535.
+    if (rows.length > MAX_DEFAULT_ROWS) {
+      throw new ApiError(
+        413,
+        'PGRST413',
+        `With missing=default at most ${MAX_DEFAULT_ROWS} rows are inserted at once`,
+        `The body holds ${rows.length} rows`,
+        'Send the rows in several requests.',
+      );
+    }
     // A key missing from an object takes the column's DEFAULT, which only a VALUES list can say.
     const values = rows.map((row) => {
       const record = `json_populate_record(null::${qualified(table.name)}, ${sqlParams.add(JSON.stringify(row))}::json)`;

@@ -5,12 +5,13 @@ import Calendar from 'lucide-react-native/icons/calendar';
 import House from 'lucide-react-native/icons/house';
 import Settings from 'lucide-react-native/icons/settings';
 import type { ReactNode } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import type { LucideIcon } from '@/widgets/iconType';
+import { UndoDeleteBar } from '@/widgets/journal/UndoDeleteBar';
 import { tabBarMetrics } from '@/widgets/navigation/tabBarMetrics';
 import { forTabShift } from '@/widgets/navigation/transitions';
 import { ShelfIcon } from '@/widgets/ShelfIcon';
@@ -45,25 +46,29 @@ export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();
 
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.primary.main,
-        tabBarInactiveTintColor: colors.neutral.light,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: [styles.bar, tabBarMetrics(bottom)],
-        sceneStyleInterpolator: forTabShift,
-        transitionSpec: TransitionSpecs.ShiftSpec,
-      }}
-    >
-      {TABS.map(({ name, title, icon }) => (
-        <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon: icon }} />
-      ))}
-    </Tabs>
+    <View style={styles.root}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary.main,
+          tabBarInactiveTintColor: colors.neutral.light,
+          tabBarLabelStyle: styles.label,
+          tabBarStyle: [styles.bar, tabBarMetrics(bottom)],
+          sceneStyleInterpolator: forTabShift,
+          transitionSpec: TransitionSpecs.ShiftSpec,
+        }}
+      >
+        {TABS.map(({ name, title, icon }) => (
+          <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon: icon }} />
+        ))}
+      </Tabs>
+      <UndoDeleteBar bottom={tabBarMetrics(bottom).height} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   bar: {
     backgroundColor: colors.background.main,
     borderTopWidth: StyleSheet.hairlineWidth,

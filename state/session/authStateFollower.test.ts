@@ -80,4 +80,44 @@ describe('followAuthState', () => {
     follower.returnToForeground();
     expect(deps.lookupProfile).not.toHaveBeenCalled();
   });
+
+  describe('a stored user let in before the first report', () => {
+    const refused: Lookup = { data: null, error: { message: 'JWT expired' } };
+
+    it.each([
+      ['the profile is found', found, [true, true], 'signed-in'],
+      ['the session is refused', refused, [true, false], 'signed-out'],
+      ['there is still no answer', offline, [true, true], 'unconfirmed'],
+    ] as const)(
+      'is signed in at once; the first report decides when %s',
+      async (_case, lookup, expected, outcome) => {
+        const { follower, deps, signedIn } = setup([lookup]);
+        follower.assumeStoredUser(user);
+        expect(signedIn).toEqual([true]);
+        expect(deps.lookupProfile).not.toHaveBeenCalled();
+        expect(deps.onSignedIn).not.toHaveBeenCalled();
+
+        follower.report(user);
+        await expect(follower.settled()).resolves.toBe(outcome);
+        expect(signedIn).toEqual(expected);
+        expect(deps.signOut).toHaveBeenCalledTimes(outcome === 'signed-out' ? 1 : 0);
+      },
+    );
+
+    it('is checked again when the app returns to the foreground', async () => {
+      const { follower, deps } = setup([found]);
+      follower.assumeStoredUser(user);
+      follower.returnToForeground();
+      await expect(follower.settled()).resolves.toBe('signed-in');
+      expect(deps.lookupProfile).toHaveBeenCalledWith(user.id);
+    });
+
+    it('is ignored once a report has come', async () => {
+      const { follower, signedIn } = setup([]);
+      follower.report(null);
+      await follower.settled();
+      follower.assumeStoredUser(user);
+      expect(signedIn).toEqual([false]);
+    });
+  });
 });

@@ -9,6 +9,12 @@ type User = { id: string };
 export type AuthStateFollower = {
   /** One authentication-state event: the user of its session, or none. */
   report: (user: User | null) => void;
+  /**
+   * Before the first report only: the user of the session stored on the device counts as signed
+   * in, unconfirmed, while the client is still trying to renew it. The first report then runs the
+   * normal check (a refusal still signs out). Ignored once any report has come.
+   */
+  assumeStoredUser: (user: User) => void;
   /** The app is in the foreground again: repeat a check that got no answer. */
   returnToForeground: () => void;
   /** Resolves when the check of the latest event has ended (for tests and callers that wait). */
@@ -53,6 +59,13 @@ export function followAuthState(
 
   return {
     report,
+    assumeStoredUser: (user) => {
+      if (generation > 0) return;
+      deps.logger.warn('No session report yet, letting the stored session in unconfirmed');
+      latestUser = user;
+      latestOutcome = 'unconfirmed';
+      deps.setSignedIn(true);
+    },
     returnToForeground: () => {
       if (latestOutcome === 'unconfirmed') report(latestUser);
     },

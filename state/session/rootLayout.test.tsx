@@ -10,6 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { startDeepLinkHandler } from '@/services/deepLinks';
 import { logger } from '@/services/logger';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
+import * as backend from '@/services/supabase';
 import { supabase } from '@/services/supabase';
 import { pushWhenReady } from '@/state/pendingNavigation';
 
@@ -160,6 +161,36 @@ describe('root layout', () => {
     await renderRouter(appDir, { initialUrl: '/' });
     await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
   });
+
+  // Offline with an expired token, the client retries the renewal for half a minute before its
+  // first report: the stored session gets in first, and the report, when it comes, still decides.
+  it.each([
+    ['a profile is found', { data: { id: 'user-1' }, error: null }, ['(tabs)']],
+    [
+      'the session is refused',
+      { data: null, error: { message: 'JWT expired', code: 'PGRST301' } },
+      ['(auth)', 'WelcomeScreen'],
+    ],
+  ])(
+    'a stored session whose report is late gets in; the report decides when %s',
+    async (_case, lookup, finalSegments) => {
+      backendReports({ id: 'user-1' }, lookup);
+      let report: Listener | undefined;
+      jest.spyOn(supabase.auth, 'onAuthStateChange').mockImplementation((listener: Listener) => {
+        report = listener;
+        return { data: { subscription: { id: 's', callback: listener, unsubscribe: jest.fn() } } };
+      });
+      jest.spyOn(backend, 'readStoredSessionUser').mockResolvedValue({ id: 'user-1' });
+
+      await renderRouter(appDir, { initialUrl: '/' });
+      await waitFor(() => expect(screen).toHaveSegments(['(tabs)']), { timeout: 5000 });
+      expect(supabase.from).not.toHaveBeenCalled();
+
+      report!('INITIAL_SESSION', { user: { id: 'user-1' } } as Session);
+      await waitFor(() => expect(supabase.from).toHaveBeenCalledWith('profiles'));
+      await waitFor(() => expect(screen).toHaveSegments(finalSegments));
+    },
+  );
 
   it('a screen asked for before the gates open is shown once they do', async () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');

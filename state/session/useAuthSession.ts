@@ -4,11 +4,14 @@ import { AppState } from 'react-native';
 
 import { followAuthState } from './authStateFollower';
 import type { AuthStateHandlerDeps } from './authStateHandler';
+import { enterBeforeFirstReport } from './earlyEntry';
 
+import { onConnectionLost } from '@/services/connectionSignal';
+import { startSync, stopSync } from '@/services/deviceJournal';
 import { logger } from '@/services/logger';
 import { settleProfileCreations } from '@/services/profileCreation';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
-import { clearStoredSession, supabase } from '@/services/supabase';
+import { clearStoredSession, readStoredSessionUser, supabase } from '@/services/supabase';
 
 export type AuthSession = { signedIn: boolean | null; checkingSession: boolean };
 
@@ -35,17 +38,32 @@ export function useAuthSession(): AuthSession {
   useEffect(() => {
     const follower = followAuthState({
       ...backendDeps,
-      setSignedIn: (signedIn) => setSession({ signedIn, checkingSession: false }),
+      setSignedIn: (signedIn) => {
+        setSession({ signedIn, checkingSession: false });
+        // The journal syncs by itself while someone is signed in.
+        if (signedIn) startSync();
+        else void stopSync();
+      },
+    });
+    // Unlike the rest of the root's start, this lets a stored session in before the client has
+    // reported on it: without a connection its first report can take half a minute.
+    const cancelEarlyEntry = enterBeforeFirstReport({
+      follower,
+      onConnectionLost,
+      readStoredUser: readStoredSessionUser,
+      logger,
     });
     const {
       data: { subscription },
     } = supabase.auth.onAuthStateChange((_event, authSession) => {
+      cancelEarlyEntry();
       follower.report(authSession?.user ?? null);
     });
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') follower.returnToForeground();
     });
     return () => {
+      cancelEarlyEntry();
       subscription.unsubscribe();
       foreground.remove();
     };

@@ -1,12 +1,36 @@
 import { CalendarScreen } from './CalendarScreen';
 
-import { getJournalEntryDates } from '@/services/journalEntries';
+import type { JournalEntryRow } from '@/services/database.types';
+import { notifyJournalChange } from '@/services/journalChanges';
+import { getJournalEntriesForDay, getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getLocalDateString } from '@/services/streakDays';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { leaveScreens, returnToScreens } from '@/test-utils/screenFocus';
 
-jest.mock('@/services/journalEntries', () => ({ getJournalEntryDates: jest.fn() }));
-const mockStreaks = { currentStreak: 6 };
+jest.mock('@/services/journalEntries', () => ({
+  getJournalEntryDates: jest.fn(),
+  getJournalEntriesForDay: jest.fn(),
+}));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
+  useRouter: () => ({ push: mockPush }),
+}));
+// The month grid as the app uses it, remembering the marks it was last handed.
+const mockCalendarProps: { markedDates?: Record<string, { selected?: boolean }> } = {};
+jest.mock('react-native-calendars/src/calendar', () => {
+  const { createElement } = jest.requireActual('react');
+  const Actual = jest.requireActual('react-native-calendars/src/calendar').default;
+  return {
+    __esModule: true,
+    default: (props: { markedDates: Record<string, { selected?: boolean }> }) => {
+      mockCalendarProps.markedDates = props.markedDates;
+      return createElement(Actual, props);
+    },
+  };
+});
+const mockStreaks = { currentStreak: 6, refreshStreaks: jest.fn(async () => {}) };
 jest.mock('@/state/streaks', () => ({
   StreakProvider: ({ children }: { children: unknown }) => children,
   useStreaks: () => mockStreaks,
@@ -27,6 +51,10 @@ const daysWithEntries = () =>
     .getAllByTestId(/^month-calendar\.day_\d{4}-\d{2}-\d{2}$/)
     .filter((cell) => String(cell.props.accessibilityLabel).includes('You have entries'))
     .map((cell) => String(cell.props.testID).slice('month-calendar.day_'.length));
+const selectedDays = () =>
+  Object.entries(mockCalendarProps.markedDates ?? {})
+    .filter(([, marking]) => marking.selected)
+    .map(([date]) => date);
 const filledWeekDays = () => screen.queryAllByTestId('week-day-filled').length;
 
 async function showCalendar(dates: string[] | Error) {
@@ -37,8 +65,13 @@ async function showCalendar(dates: string[] | Error) {
   return view;
 }
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.mocked(getJournalEntriesForDay).mockResolvedValue([]);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
 });
 
@@ -90,5 +123,89 @@ describe('CalendarScreen', () => {
       );
     });
     expect(label(TODAY)).toMatch(/selected You have entries for this day/);
+  });
+
+  describe('freshness', () => {
+    it.each([
+      [
+        'shown again after a save elsewhere',
+        async () => {
+          await leaveScreens();
+          await returnToScreens();
+        },
+      ],
+      ['a change of the journal while shown', () => act(async () => notifyJournalChange())],
+    ])("marks today's entry once %s", async (_case, happen) => {
+      await showCalendar([OTHER_DAY]);
+      expect(label(TODAY)).toMatch(/selected You have no entries/);
+      jest.mocked(getJournalEntryDates).mockResolvedValue([TODAY, OTHER_DAY]);
+      await happen();
+      await waitFor(() => expect(label(TODAY)).toMatch(/selected You have entries for this day/));
+      expect(screen.getByLabelText(`${WEEKDAY}, written`)).toBeOnTheScreen();
+    });
+
+    it('reads nothing while another tab is in front', async () => {
+      await showCalendar([TODAY]);
+      await leaveScreens();
+      await act(async () => notifyJournalChange());
+      expect(getJournalEntryDates).toHaveBeenCalledTimes(1);
+    });
+
+    it('moves the selected today on at midnight and reads the streak again', async () => {
+      jest.useFakeTimers({ now: new Date(2026, 5, 15, 23, 59, 50), advanceTimers: true });
+      await showCalendar([]);
+      // The month grid keeps the real clock, so the map handed to it is what is checked.
+      expect(selectedDays()).toEqual(['2026-06-15']);
+      expect(screen.getByTestId('week-2026-06-15')).toBeOnTheScreen();
+      expect(mockStreaks.refreshStreaks).not.toHaveBeenCalled();
+
+      await act(async () => {
+        jest.advanceTimersByTime(15_000);
+      });
+      expect(selectedDays()).toEqual(['2026-06-16']);
+      expect(screen.getByTestId('week-2026-06-16')).toBeOnTheScreen();
+      expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it("lists the tapped day's entries with title, first line and time, each opening the entry", async () => {
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1, 9, 5);
+    const entry = (id: string, title: string, content: string): JournalEntryRow => ({
+      id,
+      title,
+      content,
+      entry_date: at.toISOString(),
+      user_id: 'u',
+      pinned: false,
+      created_at: at.toISOString(),
+      changed_at: at.toISOString(),
+      updated_at: at.toISOString(),
+    });
+    await showCalendar([OTHER_DAY]);
+    expect(getJournalEntriesForDay).toHaveBeenLastCalledWith(TODAY);
+    expect(await screen.findByText('No entries on this day')).toBeOnTheScreen();
+    expect(screen.getByText('Today')).toBeOnTheScreen();
+
+    jest
+      .mocked(getJournalEntriesForDay)
+      .mockResolvedValue([entry('e1', 'Morning walk', '\n  Fog over the river\nand more')]);
+    await act(async () => fireEvent.press(day(OTHER_DAY)));
+
+    expect(await screen.findByText('Morning walk')).toBeOnTheScreen();
+    expect(getJournalEntriesForDay).toHaveBeenLastCalledWith(OTHER_DAY);
+    expect(screen.getByText('Fog over the river')).toBeOnTheScreen();
+    expect(
+      screen.getByText(at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })),
+    ).toBeOnTheScreen();
+    expect(label(OTHER_DAY)).toMatch(/selected/);
+    fireEvent.press(screen.getByRole('button', { name: /Morning walk/ }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/journal/[id]', params: { id: 'e1' } });
+  });
+
+  it('says so when a day cannot be read', async () => {
+    jest.mocked(getJournalEntriesForDay).mockRejectedValue(new Error('Failed to fetch'));
+    await showCalendar([]);
+    expect(await screen.findByText("This day's entries could not be loaded.")).toBeOnTheScreen();
+    expect(logger.error).toHaveBeenCalledWith('Error loading day entries:', expect.any(Error));
   });
 });

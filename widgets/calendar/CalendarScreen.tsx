@@ -1,60 +1,71 @@
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Flame from 'lucide-react-native/icons/flame';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { calendarTheme } from './calendarTheme';
-import { markEntryDates, weekStrip, withSelectedDate } from './markings';
+import { DayEntries } from './DayEntries';
+import { dateFromKey, markEntryDates, weekStrip, withSelectedDate } from './markings';
+import { useToday } from './useToday';
 import { WeekStrip } from './WeekStrip';
 
 import { getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
-import { getLocalDateString } from '@/services/streakDays';
+import { createLatestRead } from '@/state/latestRead';
 import { useStreaks } from '@/state/streaks';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
+import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
 
 const ARROW_SIZE = 20;
 
 export function CalendarScreen() {
   const { colors, isDarkMode } = useTheme();
-  const { currentStreak } = useStreaks();
+  const { currentStreak, refreshStreaks } = useStreaks();
   const [markedDates, setMarkedDates] = useState<MarkedDates>({});
-  const [selectedDate] = useState(() => getLocalDateString());
+  // Today is selected until the user taps a day, and moves on at midnight.
+  const today = useToday();
+  const [pickedDate, setSelectedDate] = useState<string | null>(null);
+  const selectedDate = pickedDate ?? today;
   const [loading, setLoading] = useState(true);
+  const reads = useRef(createLatestRead()).current;
+  const dotColor = colors.primary.main;
 
+  // Read each time the calendar is shown and whenever the journal changes while it is; only the
+  // first read shows the busy indicator, so a reload keeps the month the user is looking at.
+  const loadJournalDates = useCallback(() => {
+    const shown = reads.begin();
+    getJournalEntryDates()
+      .then((dates) => {
+        if (shown()) setMarkedDates(markEntryDates(dates, dotColor));
+      })
+      .catch((error: unknown) => logger.error('Error loading journal dates:', error))
+      .finally(() => {
+        if (shown()) setLoading(false);
+      });
+  }, [reads, dotColor]);
+  useReloadWhileFocused(loadJournalDates);
+
+  // A new day can end the streak: read it again when the date moves on.
+  const firstDay = useRef(today);
   useEffect(() => {
-    let live = true;
-    const loadJournalDates = async () => {
-      setLoading(true);
-      try {
-        const dates = await getJournalEntryDates();
-        if (live) setMarkedDates(markEntryDates(dates, colors.primary.main));
-      } catch (error) {
-        logger.error('Error loading journal dates:', error);
-      } finally {
-        if (live) setLoading(false);
-      }
-    };
-    void loadJournalDates();
-    return () => {
-      live = false;
-    };
-    // Loaded once per screen; a later focus does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (today !== firstDay.current) void refreshStreaks();
+  }, [today, refreshStreaks]);
 
   const theme = useMemo(() => calendarTheme(colors), [colors]);
   const shownDates = useMemo(
     () => withSelectedDate(markedDates, selectedDate, colors.primary.light),
     [markedDates, selectedDate, colors],
   );
-  const week = weekStrip(new Date(), markedDates);
+  const week = useMemo(
+    () => weekStrip(dateFromKey(selectedDate), markedDates),
+    [selectedDate, markedDates],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background.main }]}>
@@ -94,6 +105,7 @@ export function CalendarScreen() {
             testID="month-calendar"
             theme={theme}
             markedDates={shownDates}
+            onDayPress={(day) => setSelectedDate(day.dateString)}
             enableSwipeMonths
             renderArrow={(direction) =>
               direction === 'left' ? (
@@ -109,6 +121,8 @@ export function CalendarScreen() {
             <LegendItem color={colors.primary.main} label="Journal Entry" />
             <LegendItem color={colors.primary.light} label="Selected Date" />
           </View>
+
+          <DayEntries date={selectedDate} />
         </ScrollView>
       )}
     </View>

@@ -21,6 +21,12 @@ export function withSelectedDate(
   return { ...marked, [selected]: { ...marked[selected], selected: true, selectedColor } };
 }
 
+/** The local midnight that starts the day of a date key. */
+export function dateFromKey(dateKey: string): Date {
+  const [year, month, day] = dateKey.split('-').map(Number);
+  return new Date(year!, month! - 1, day!);
+}
+
 export type WeekDay = { label: string; date: string; hasEntry: boolean };
 
 /** The current week from its Sunday, by local calendar day, each day marked or not. */

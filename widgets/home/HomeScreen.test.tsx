@@ -3,23 +3,23 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
-import {
-  clearJournalCache,
-  getRecentJournalEntries,
-  type JournalEntryWithShelves,
-} from '@/services/journalEntries';
+import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
+import { notifyJournalChange } from '@/services/journalChanges';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
 import { getUsername, getUserStreaks } from '@/services/userService';
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { leaveScreens, returnToScreens } from '@/test-utils/screenFocus';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/journalEntries', () => ({
-  getRecentJournalEntries: jest.fn(),
-  clearJournalCache: jest.fn(),
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
 }));
+jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/deviceJournal/signOut', () => ({ closeJournalAtSignOut: jest.fn() }));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -50,6 +50,7 @@ const shelf = (id: string, color: string | null) => ({
   user_id: 'user-1',
   created_at: '2025-01-01T00:00:00.000Z',
   updated_at: '2025-01-01T00:00:00.000Z',
+  changed_at: '2025-01-01T00:00:00.000Z',
 });
 
 function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelves {
@@ -62,6 +63,7 @@ function entry(id: string, title: string, shelfCount = 0): JournalEntryWithShelv
     entry_date: new Date(2025, 0, 5, 9).toISOString(),
     created_at: '2025-01-05T09:00:00.000Z',
     updated_at: '2025-01-05T09:00:00.000Z',
+    changed_at: '2025-01-05T09:00:00.000Z',
     shelves: Array.from({ length: shelfCount }, (_, n) => shelf(`shelf-${n}`, '#4ECDC4')),
   };
 }
@@ -218,6 +220,55 @@ describe('HomeScreen', () => {
     expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
   });
 
+  describe('freshness', () => {
+    it('shows the streak and entries of a save made elsewhere when it comes back into view', async () => {
+      await showHome();
+      await screen.findByLabelText('Current Streak: 4 Days');
+      await leaveScreens();
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 5, bestStreak: 9 });
+      jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e1', 'Written today')]);
+      // Out of view, a save reads nothing here.
+      await act(async () => notifyJournalChange());
+      expect(getUserStreaks).toHaveBeenCalledTimes(1);
+
+      await returnToScreens();
+      expect(await screen.findByLabelText('Current Streak: 5 Days')).toBeOnTheScreen();
+      expect(screen.getByText('Written today')).toBeOnTheScreen();
+      // The prompt stays the one the user was shown.
+      expect(getRandomPrompt).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads again on a change of the journal while in view', async () => {
+      await showHome();
+      await screen.findByLabelText('Current Streak: 4 Days');
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 0, bestStreak: 9 });
+      await act(async () => notifyJournalChange());
+      expect(await screen.findByLabelText('Current Streak: 0 Days')).toBeOnTheScreen();
+    });
+
+    it('the newest read wins when an older one answers last', async () => {
+      let answerOld: (pair: { currentStreak: number; bestStreak: number }) => void = () => {};
+      jest.mocked(getUserStreaks).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answerOld = resolve;
+          }),
+      );
+      await showHome();
+      jest.mocked(getUserStreaks).mockResolvedValue({ currentStreak: 6, bestStreak: 9 });
+      await act(async () => notifyJournalChange());
+      expect(await screen.findByLabelText('Current Streak: 6 Days')).toBeOnTheScreen();
+      await act(async () => answerOld({ currentStreak: 5, bestStreak: 9 }));
+      expect(screen.getByLabelText('Current Streak: 6 Days')).toBeOnTheScreen();
+    });
+
+    it('asks for the name and the streaks side by side', async () => {
+      jest.mocked(getUsername).mockReturnValue(new Promise(() => {}));
+      await showHome();
+      await waitFor(() => expect(getUserStreaks).toHaveBeenCalledTimes(1));
+    });
+  });
+
   describe('sign-in check', () => {
     it('signs out on a refused session and loads nothing', async () => {
       jest.mocked(supabase.auth.getUser).mockResolvedValue({
@@ -226,7 +277,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
-      expect(clearJournalCache).toHaveBeenCalledTimes(1);
+      expect(closeJournalAtSignOut).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',

@@ -3,7 +3,7 @@ import BookOpen from 'lucide-react-native/icons/book-open';
 import Pencil from 'lucide-react-native/icons/pencil';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,11 +24,13 @@ import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/service
 import { logger } from '@/services/logger';
 import { FALLBACK_PROMPT, getRandomPrompt } from '@/services/prompts';
 import { getUsername, getUserStreaks } from '@/services/userService';
+import { createLatestRead } from '@/state/latestRead';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
+import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
 
 export const RECENT_ENTRY_COUNT = 3;
 const FALLBACK_NAME = 'Writer';
@@ -36,11 +38,13 @@ const MIN_TOUCH = 44;
 
 type UserData = { displayName: string; currentStreak: number; bestStreak: number };
 
-/** The name and both streaks, set together; null (logged) when any of them failed. */
+/** The name and both streaks, read side by side and set together; null (logged) on a failure. */
 async function readUserData(): Promise<UserData | null> {
   try {
-    const displayName = await getUsername();
-    const { currentStreak, bestStreak } = await getUserStreaks();
+    const [displayName, { currentStreak, bestStreak }] = await Promise.all([
+      getUsername(),
+      getUserStreaks(),
+    ]);
     return { displayName, currentStreak, bestStreak };
   } catch (error) {
     logger.error('Error loading user data:', error);
@@ -81,25 +85,41 @@ export function HomeScreen() {
   const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const showUserData = useCallback((data: UserData | null) => {
-    if (data) setUserData(data);
-  }, []);
+  // Reads overlap (a return to the screen, a save, a pull): the newest one started is shown.
+  const userReads = useRef(createLatestRead()).current;
+  const entryReads = useRef(createLatestRead()).current;
   const loadRandomPrompt = useCallback(() => readRandomPrompt().then(setPrompt), []);
+
+  // The name, the streaks and the recent entries change with what is written.
+  const loadJournalData = useCallback(() => {
+    const userShown = userReads.begin();
+    const entriesShown = entryReads.begin();
+    return Promise.all([
+      readUserData().then((data) => {
+        if (data && userShown()) setUserData(data);
+      }),
+      readRecentEntries().then((entries) => {
+        if (entriesShown()) setRecentEntries(entries);
+      }),
+    ]);
+  }, [userReads, entryReads]);
 
   // The three loads run side by side; none waits for another.
   const loadAll = useCallback(
-    () =>
-      Promise.all([
-        readUserData().then(showUserData),
-        readRandomPrompt().then(setPrompt),
-        readRecentEntries().then(setRecentEntries),
-      ]),
-    [showUserData],
+    () => Promise.all([loadJournalData(), loadRandomPrompt()]),
+    [loadJournalData, loadRandomPrompt],
   );
 
+  // A new prompt with each sign-in; the journal's data each time Home is shown and changed.
   useEffect(() => {
-    if (signedIn) void loadAll();
-  }, [signedIn, confirmations, loadAll]);
+    if (signedIn) void loadRandomPrompt();
+  }, [signedIn, confirmations, loadRandomPrompt]);
+  const reloadJournalData = useCallback(() => void loadJournalData(), [loadJournalData]);
+  useReloadWhileFocused(reloadJournalData, signedIn);
+  // A sign-in confirmed only on a later try reads what could not be read offline.
+  useEffect(() => {
+    if (confirmations > 0) void loadJournalData();
+  }, [confirmations, loadJournalData]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

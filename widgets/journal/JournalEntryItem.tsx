@@ -2,7 +2,7 @@ import Pin from 'lucide-react-native/icons/pin';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 
-import { cardDateLabel, cardExcerpt, cardTags, cardTitle } from './journalList';
+import { cardExcerpt, cardTags, cardTimeLabel, cardTitle } from './journalList';
 
 import type { JournalEntry } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
@@ -16,7 +16,7 @@ type JournalEntryItemProps = {
   onAccessibilityAction?: (name: string) => void;
 };
 
-/** The entry card: title, date, excerpt and up to three shelf tags. Presses show no effect. */
+/** The entry card: title, time of day, excerpt and up to three shelf tags. Presses show no effect. */
 export const JournalEntryItem = memo(function JournalEntryItem({
   entry,
   onPress,
@@ -43,7 +43,7 @@ export const JournalEntryItem = memo(function JournalEntryItem({
           </View>
         ) : null}
       </View>
-      <Text style={styles.date}>{cardDateLabel(entry.entry_date)}</Text>
+      <Text style={styles.date}>{cardTimeLabel(entry.entry_date)}</Text>
       {excerpt ? <Text style={styles.excerpt}>{excerpt}</Text> : null}
       {tags.length > 0 ? (
         <View style={styles.tags}>

@@ -2,16 +2,24 @@ import { router, Stack } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { confirmDestructive, showAlert } from './journalAlerts';
+import { showAlert } from './journalAlerts';
 import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
+import { syncNow } from '@/services/deviceJournal';
 import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
 import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
 import { takeDraftRescue, writeDraftRescue } from '@/services/deviceStore';
+import {
+  pendingDeletions,
+  settlePendingDeletions,
+  undoEntryDeletion,
+} from '@/services/entryDeletion';
+import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
+import * as shelves from '@/services/shelves';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
@@ -113,15 +121,24 @@ async function seedShelves(...names: string[]) {
   );
 }
 
-const entryRows = () =>
-  sql<{ id: string; title: string; content: string; entry_date: string }>(
+// Saves land in the device journal; what the backend holds is looked at after a sync.
+async function entryRows() {
+  await act(async () => {
+    await syncNow();
+  });
+  return sql<{ id: string; title: string; content: string; entry_date: string }>(
     'select id, title, content, entry_date from public.journal_entries order by created_at',
   );
-const linkRows = (entryId: string) =>
-  sql<{ shelf_id: string }>(
+}
+async function linkRows(entryId: string) {
+  await act(async () => {
+    await syncNow();
+  });
+  return sql<{ shelf_id: string }>(
     'select shelf_id from public.journal_shelves where journal_entry_id = $1',
     [entryId],
   );
+}
 
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 const dialogButton = (name: 'Save' | 'Discard' | 'Cancel') =>
@@ -187,12 +204,8 @@ describe('JournalEntryScreen: a new entry', () => {
   });
 
   it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
-    let failShelves = true;
-    writer.intercept((request, send) =>
-      failShelves && request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry')
-        ? connectionLost()
-        : send(),
-    );
+    // The shelf step fails once (the device's storage refused it).
+    jest.spyOn(shelves, 'setShelvesForEntry').mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
 
@@ -208,7 +221,6 @@ describe('JournalEntryScreen: a new entry', () => {
     expect(screen.getByDisplayValue('Only one copy')).toBeOnTheScreen();
     expect(updateStreakAfterEntry).not.toHaveBeenCalled();
 
-    failShelves = false;
     await user.type(screen.getByPlaceholderText('Start writing your thoughts here...'), ' now');
     await user.press(saveButton());
 
@@ -216,6 +228,24 @@ describe('JournalEntryScreen: a new entry', () => {
     const rows = await entryRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ title: 'Once', content: 'Only one copy now' });
+  });
+
+  it('without a connection saves on the device and leaves; the backend gets one row once back', async () => {
+    const user = await openEditor('/journal/new');
+    writer.intercept(() => connectionLost());
+    await typeNewEntry(user, 'Offline', 'Every word kept');
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => {
+      expect(await syncNow()).toMatchObject({ offline: true, queued: 1 });
+    });
+    writer.intercept(null);
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ title: 'Offline', content: 'Every word kept' }),
+    ]);
   });
 
   it.each([
@@ -306,15 +336,9 @@ describe('JournalEntryScreen: an existing entry', () => {
 
   it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
     const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
-    let fail = true;
-    writer.intercept(async (request, send) =>
-      fail && request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries')
-        ? new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
-            status: 500,
-            headers: { 'content-type': 'application/json' },
-          })
-        : send(),
-    );
+    jest
+      .spyOn(journalEntries, 'getJournalEntry')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor(`/journal/${id}`);
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to load journal entry'),
@@ -326,7 +350,6 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(screen.queryByRole('button', { name: 'Delete entry' })).toBeNull();
     expect(screen.queryByPlaceholderText('Journal Title')).toBeNull();
 
-    fail = false;
     await user.press(screen.getByRole('button', { name: 'Try Again' }));
 
     expect(await screen.findByText('Kept')).toBeOnTheScreen();
@@ -337,66 +360,47 @@ describe('JournalEntryScreen: an existing entry', () => {
   });
 
   it.each([
-    ['the delete succeeds: leaves without the dialog', true],
-    ['the delete fails: stays with an alert', false],
-  ])('deleting with unsaved edits, %s', async (_case, reachable) => {
+    ['not undone: gone once the undo window has passed', false],
+    ['undone: kept as it was', true],
+  ])('deleting with unsaved edits leaves without the dialog; %s', async (_case, undo) => {
     const { id } = await seedEntry();
-    jest.mocked(confirmDestructive).mockImplementation((_t, _m, _l, onConfirm) => onConfirm());
-    if (!reachable)
-      writer.intercept((request, send) =>
-        request.method === 'DELETE' ? connectionLost() : send(),
-      );
     const user = await openEditor(`/journal/${id}`);
     await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
     await user.type(screen.getByDisplayValue('Old words here'), ' and more');
 
     await user.press(screen.getByRole('button', { name: 'Delete entry' }));
 
-    expect(confirmDestructive).toHaveBeenCalledWith(
-      'Delete Entry',
-      'Are you sure you want to delete this journal entry? This action cannot be undone.',
-      'Delete',
-      expect.any(Function),
-    );
-    if (reachable) {
-      expect(await screen.findByText('Journal list')).toBeOnTheScreen();
-      expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
-      expect(await entryRows()).toEqual([]);
-    } else {
-      // The refusal comes back over the network: wait for it rather than for a tick.
-      await waitFor(() =>
-        expect(showAlert).toHaveBeenCalledWith(
-          'Error',
-          'Failed to delete your entry. Please try again.',
-        ),
-      );
-      expect(screen.getByDisplayValue('Old words here and more')).toBeOnTheScreen();
-      expect(await entryRows()).toHaveLength(1);
-    }
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(screen.queryByText('Unsaved Journal Entry')).toBeNull();
+    // Nothing is deleted while "Undo" is offered.
+    expect(pendingDeletions()).toEqual([id]);
+    expect(await entryRows()).toHaveLength(1);
+    if (undo) expect(undoEntryDeletion(id)).toBe(true);
+    await settlePendingDeletions();
+    expect(await entryRows()).toHaveLength(undo ? 1 : 0);
+    expect(pendingDeletions()).toEqual([]);
   });
 });
 
-/** Holds every request `matches` picks until `release` is called; the rest go through. */
-function holdRequests(matches: (request: { method: string; path: string }) => boolean) {
+/** Holds every call of the store function until `release` is called, then lets it run. */
+function holdStore<Store extends object>(store: Store, name: keyof Store & string) {
+  const real = store[name] as unknown as (...args: unknown[]) => Promise<unknown>;
   let release!: () => void;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const held: string[] = [];
-  writer.intercept(async (request, send) => {
-    if (!matches(request)) return send();
-    held.push(request.path);
+  const held: unknown[][] = [];
+  jest.spyOn(store, name as never).mockImplementation((async (...args: unknown[]) => {
+    held.push(args);
     await gate;
-    return send();
-  });
+    return real(...args);
+  }) as never);
   return { release, held };
 }
 
 describe('JournalEntryScreen: a slow save', () => {
   it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
-    const shelfStep = holdRequests((request) =>
-      request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry'),
-    );
+    const shelfStep = holdStore(shelves, 'setShelvesForEntry');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Parts', 'First part');
     await user.press(saveButton());
@@ -429,9 +433,7 @@ describe('JournalEntryScreen: a slow save', () => {
   });
 
   it('then Back and the dialog\'s "Save" store the entry once and leave once', async () => {
-    const insert = holdRequests(
-      (request) => request.method === 'POST' && request.path.startsWith('/rest/v1/journal_entries'),
-    );
+    const insert = holdStore(journalEntries, 'updateJournalEntry');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
     await user.press(saveButton());

@@ -17,9 +17,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { wordCountLabel } from './entryRules';
+import { entryMomentLabel, wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
-import { confirmDestructive } from './journalAlerts';
 import { PromptCard } from './PromptCard';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { EDITOR_TEXTS, useEntryEditor } from './useEntryEditor';
@@ -56,14 +55,6 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
     );
   }
 
-  const askDelete = () =>
-    confirmDestructive(
-      'Delete Entry',
-      'Are you sure you want to delete this journal entry? This action cannot be undone.',
-      'Delete',
-      () => void editor.deleteEntry(),
-    );
-
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -88,7 +79,7 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
         </View>
         <View style={[styles.side, styles.sideEnd]}>
           {editor.isNew || editor.loadFailed ? null : (
-            <IconButton label="Delete entry" onPress={askDelete}>
+            <IconButton label="Delete entry" onPress={editor.deleteEntry}>
               <Trash2 size={22} color={colors.error.main} />
             </IconButton>
           )}
@@ -140,6 +131,9 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
               {editor.title || TITLE_PLACEHOLDER}
             </Text>
           )}
+          {editor.entryDate ? (
+            <Text style={styles.moment}>{entryMomentLabel(editor.entryDate)}</Text>
+          ) : null}
 
           {editor.editing ? (
             <TextInput
@@ -247,6 +241,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   title: { fontFamily: fonts.displayBold, fontSize: 30, color: colors.primary.main },
+  moment: { fontFamily: fonts.medium, fontSize: 14, color: colors.text.medium },
   // The page is the field: no ring around it in a browser.
   titleInput: { padding: 0, minHeight: 44, outlineWidth: 0 },
   content: { fontFamily: fonts.regular, fontSize: 17, lineHeight: 26, color: colors.text.dark },

@@ -5,9 +5,14 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { JournalScreen } from './JournalScreen';
+import { UndoDeleteBar } from './UndoDeleteBar';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { syncNow } from '@/services/deviceJournal';
+import { settlePendingDeletions } from '@/services/entryDeletion';
+import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
+import * as shelves from '@/services/shelves';
 import { act, configure, userEvent, waitFor, within } from '@/test-utils';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
@@ -88,6 +93,7 @@ async function openList() {
       _layout: () => (
         <GestureHandlerRootView style={{ flex: 1 }}>
           <Stack screenOptions={{ headerShown: false }} />
+          <UndoDeleteBar bottom={0} />
         </GestureHandlerRootView>
       ),
       'journal/index': JournalScreen,
@@ -124,10 +130,27 @@ async function swipe(entryId: string, x: number) {
   });
 }
 
-const listReads = () =>
-  writer.requests.filter(
-    (request) => request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries'),
-  ).length;
+// The list reads the device copy; what it asks for is counted at the store.
+const listReads = () => jest.mocked(journalEntries.getJournalEntriesPage).mock.calls.length;
+beforeEach(() => {
+  jest.spyOn(journalEntries, 'getJournalEntriesPage');
+});
+
+/** Sends what the device journal holds, as the sync after a change would. */
+const sync = () =>
+  act(async () => {
+    await syncNow();
+  });
+
+/** The list scrolled to its end: the list's own end-reached call, as a fling there makes it. */
+async function reachEnd() {
+  // The test renderer measures no layout, so the scroll position cannot say where the end is.
+  let node: { props: Record<string, unknown>; parent: unknown } | null =
+    screen.getByTestId('journal-list');
+  while (node && typeof node.props.onEndReached !== 'function') node = node.parent as typeof node;
+  const onEndReached = node?.props.onEndReached as (info: { distanceFromEnd: number }) => void;
+  await act(async () => onEndReached({ distanceFromEnd: 0 }));
+}
 
 describe('JournalScreen', () => {
   it('lists pinned entries first, then the newest, and opens a pressed card', async () => {
@@ -164,7 +187,7 @@ describe('JournalScreen', () => {
     expect(await screen.findByText('Editor for new')).toBeOnTheScreen();
   });
 
-  it('searches the loaded titles and texts, ignoring case; the search text wins the empty state', async () => {
+  it('searches every title and text, ignoring case; the search text wins the empty state', async () => {
     await seed(
       ['Travel'],
       [
@@ -177,13 +200,15 @@ describe('JournalScreen', () => {
     const field = screen.getByPlaceholderText('Search entries...');
 
     await user.type(field, 'ÉTÉ');
-    expect(cardOrder()).toEqual(['Entry Été']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry Été']));
     await user.clear(field);
     await user.type(field, 'σοφια');
-    expect(cardOrder()).toEqual(['Entry two']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry two']));
+    // Typing settles before a search goes out: one search for the whole word.
+    expect(writer.requests.filter((r) => r.body?.includes('"p_query":"σοφι"'))).toEqual([]);
     await user.clear(field);
     await user.type(field, '   ');
-    expect(cardOrder()).toEqual(['Entry Été', 'Entry two']);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry Été', 'Entry two']));
 
     // Hidden, the bar keeps filtering; with a shelf selected, the search still names the text.
     await user.type(field, 'nowhere');
@@ -194,11 +219,33 @@ describe('JournalScreen', () => {
     expect(
       screen.getByText('No entries match "   nowhere". Try a different search term.'),
     ).toBeOnTheScreen();
-    expect(listReads()).toBeGreaterThan(0);
-    expect(writer.requests.some((request) => request.path.includes('ilike'))).toBe(false);
   });
 
-  it('filters by one shelf through the store and by two here, naming them when empty', async () => {
+  it('reads the next page at the end of the list, and searches beyond the pages read', async () => {
+    const entries = Array.from({ length: 120 }, (_, i) => ({
+      title: `Entry ${String(i + 1).padStart(3, '0')}`,
+      daysAgo: i / 4,
+      content: i === 119 ? 'the oldest lighthouse' : '',
+    }));
+    await seed([], entries);
+    const user = await openList();
+    jest.mocked(journalEntries.getJournalEntriesPage).mockClear();
+    await reachEnd();
+    await waitFor(() => expect(listReads()).toBe(1));
+    await waitFor(() => expect(screen.queryByLabelText('Loading more entries')).toBeNull());
+    await reachEnd();
+    await waitFor(() => expect(listReads()).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText('Loading more entries')).toBeNull());
+    // The third page was the last: the end of the list asks for nothing more.
+    await reachEnd();
+    expect(listReads()).toBe(2);
+
+    await user.press(screen.getByRole('button', { name: 'Search entries' }));
+    await user.type(screen.getByPlaceholderText('Search entries...'), 'LIGHTHOUSE');
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry 120']));
+  });
+
+  it('filters by one shelf or by any of two, naming them when empty', async () => {
     await seed(
       ['Dreams', 'Travel', 'Work'],
       [
@@ -212,19 +259,18 @@ describe('JournalScreen', () => {
 
     await user.press(chip('Travel'));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both']));
-    // One shelf: the card carries only that shelf (the other "Travel" is the chip).
+    // Under a filter a card still shows all its shelves (one of each name is the chip).
     expect(screen.getAllByText('Travel')).toHaveLength(2);
-    expect(screen.getAllByText('Dreams')).toHaveLength(1);
+    expect(screen.getAllByText('Dreams')).toHaveLength(2);
 
     await user.press(chip('Work'));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work']));
-    // Two shelves: cards show all their shelves again.
-    expect(screen.getAllByText('Dreams')).toHaveLength(2);
 
     await user.press(screen.getByRole('button', { name: 'Clear shelf filter' }));
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work', 'Entry none']));
 
     await sql('delete from public.journal_shelves');
+    await sync();
     await user.press(chip('Work'));
     await user.press(chip('Dreams'));
     expect(await screen.findByText('No Entries in Dreams, Work')).toBeOnTheScreen();
@@ -241,55 +287,73 @@ describe('JournalScreen', () => {
       ],
     );
     await openList();
-    // The pin's write waits until released, to show the list moves before the backend has it.
-    let release: (() => void) | null = null;
-    writer.intercept(async (request, send) => {
-      if (request.method === 'PATCH') await new Promise<void>((resolve) => (release = resolve));
-      return send();
-    });
     const pinnedTitles = () => sql('select title from public.journal_entries where pinned');
 
     await swipe(ids['Entry mid']!, 80);
     await swipe(ids['Entry old']!, 95);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry old', 'Entry new', 'Entry mid']));
-    await waitFor(() => expect(release).not.toBeNull());
+    // The list moves before the backend has it: the pin waits in the outbox.
     expect(await pinnedTitles()).toEqual([]);
-    release!();
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]));
+    await sync();
+    expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]);
 
     // The drag is held at 100: a longer one unpins all the same, back to its place by date.
-    writer.intercept(null);
     await swipe(ids['Entry old']!, 300);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry new', 'Entry mid', 'Entry old']));
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([]));
+    await sync();
+    expect(await pinnedTitles()).toEqual([]);
   });
 
-  it('deletes by a swipe to the left without asking', async () => {
+  it('deletes by a swipe to the left at once, offers Undo, and deletes in the backend only after', async () => {
     const { ids } = await seed(
-      [],
+      ['Travel'],
       [
         { title: 'Entry keep', daysAgo: 0 },
-        { title: 'Entry gone', daysAgo: 1 },
+        { title: 'Entry gone', daysAgo: 1, shelves: ['Travel'] },
       ],
     );
-    await openList();
+    const user = await openList();
+    const stored = async () => {
+      await sync();
+      return sql(
+        `select e.title, count(js.shelf_id)::int as shelves from public.journal_entries e
+         left join public.journal_shelves js on js.journal_entry_id = e.id group by e.title order by e.title`,
+      );
+    };
 
     await swipe(ids['Entry gone']!, -81);
-
     await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
-    await waitFor(async () =>
-      expect(await sql('select title from public.journal_entries')).toEqual([
-        { title: 'Entry keep' },
-      ]),
-    );
+    expect(screen.getByText('Entry deleted')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry keep', 'Entry gone']));
+    expect(screen.queryByText('Entry deleted')).toBeNull();
+    expect(await stored()).toEqual([
+      { title: 'Entry gone', shelves: 1 },
+      { title: 'Entry keep', shelves: 0 },
+    ]);
+
+    await swipe(ids['Entry gone']!, -81);
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
+    await act(() => settlePendingDeletions());
+    expect(await stored()).toEqual([{ title: 'Entry keep', shelves: 0 }]);
+    expect(cardOrder()).toEqual(['Entry keep']);
+    expect(screen.queryByText('Entry deleted')).toBeNull();
   });
 
   it.each([
-    ['a pin', 95, 'PATCH', 'Error pinning entry:', ['Entry b', 'Entry a']],
-    ['a delete', -95, 'DELETE', 'Error deleting entry:', ['Entry a']],
+    [
+      'a pin',
+      95,
+      ['Entry b', 'Entry a'],
+      [
+        { title: 'Entry a', pinned: false },
+        { title: 'Entry b', pinned: true },
+      ],
+    ],
+    ['a delete', -95, ['Entry a'], [{ title: 'Entry a', pinned: false }]],
   ])(
-    'puts the list back when %s does not reach the backend',
-    async (_case, x, method, logged, meanwhile) => {
+    'keeps %s made without a connection, and the backend gets it once it is back',
+    async (_case, x, after, stored) => {
       const { ids } = await seed(
         [],
         [
@@ -298,24 +362,23 @@ describe('JournalScreen', () => {
         ],
       );
       await openList();
-      let fail: (() => void) | null = null;
-      writer.intercept(async (request, send) => {
-        if (request.method !== method) return send();
-        await new Promise<void>((resolve) => (fail = resolve));
-        return connectionLost();
-      });
+      writer.intercept(() => connectionLost());
 
       await swipe(ids['Entry b']!, x);
-      await waitFor(() => expect(fail).not.toBeNull());
-      expect(cardOrder()).toEqual(meanwhile);
-      fail!();
+      await waitFor(() => expect(cardOrder()).toEqual(after));
+      // A delete goes out once its undo window is over.
+      await act(() => settlePendingDeletions());
+      await act(async () => {
+        expect(await syncNow()).toMatchObject({ offline: true });
+      });
+      expect(cardOrder()).toEqual(after);
+      expect(logger.error).not.toHaveBeenCalled();
 
-      await waitFor(() => expect(logger.error).toHaveBeenCalledWith(logged, expect.anything()));
-      expect(cardOrder()).toEqual(['Entry a', 'Entry b']);
-      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual([
-        { title: 'Entry a', pinned: false },
-        { title: 'Entry b', pinned: false },
-      ]);
+      writer.intercept(null);
+      await sync();
+      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual(
+        stored,
+      );
     },
   );
 
@@ -324,6 +387,9 @@ describe('JournalScreen', () => {
     const user = await openList();
     const start = Date.now();
     const now = jest.spyOn(Date, 'now');
+    const listLoads = jest.mocked(journalEntries.getJournalEntriesPage);
+    listLoads.mockClear();
+    const shelfLoads = jest.spyOn(shelves, 'getShelves');
 
     const visitEditorAndReturn = async (at: number) => {
       await user.press(screen.getByText('Entry one'));
@@ -333,32 +399,24 @@ describe('JournalScreen', () => {
       await waitFor(() => expect(screen.queryByText(/^Editor for/)).toBeNull());
       // The shelves load on every focus; the entries only when the list is old enough.
       focusCount += 1;
-      await waitFor(() => expect(shelfReads()).toBe(focusCount));
+      await waitFor(() => expect(shelfLoads).toHaveBeenCalledTimes(focusCount));
     };
 
-    writer.requests.length = 0;
     let focusCount = 0;
-    const shelfReads = () =>
-      writer.requests.filter((request) => request.path.startsWith('/rest/v1/shelves')).length;
     await visitEditorAndReturn(start + 29_000);
-    expect(listReads()).toBe(0);
+    expect(listLoads).not.toHaveBeenCalled();
 
     await visitEditorAndReturn(start + 31_000);
-    await waitFor(() => expect(listReads()).toBe(1));
+    await waitFor(() => expect(listLoads).toHaveBeenCalledTimes(1));
     now.mockRestore();
 
-    writer.intercept((request, send) =>
-      request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
-    );
+    listLoads.mockRejectedValueOnce(new Error('disk I/O error'));
     await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
-    // The client tries a read three more times (1 s, 2 s, 4 s apart) before it gives up.
-    await waitFor(
-      () =>
-        expect(logger.error).toHaveBeenCalledWith(
-          'Error loading journal entries:',
-          expect.anything(),
-        ),
-      { timeout: 12_000 },
+    await waitFor(() =>
+      expect(logger.error).toHaveBeenCalledWith(
+        'Error loading journal entries:',
+        expect.anything(),
+      ),
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();

@@ -18,13 +18,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import { JournalEmptyState } from './JournalEmptyState';
 import { JournalEntrySkeleton } from './JournalEntrySkeleton';
-import { emptyState } from './journalList';
+import { emptyState, type ListRow } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
 import { useJournalList } from './useJournalList';
 
-import type { JournalEntry } from '@/services/journalEntries';
+import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
@@ -32,7 +32,9 @@ import { ShelfIcon } from '@/widgets/ShelfIcon';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
 
-const keyOfEntry = (entry: JournalEntry) => entry.id;
+type Row = ListRow<JournalEntryWithShelves>;
+
+const keyOfRow = (row: Row) => row.entry.id;
 
 /** The signed-in user's entries, pinned first then newest, with search, shelf filter and swipes. */
 export function JournalScreen() {
@@ -48,10 +50,23 @@ export function JournalScreen() {
   );
   const { handlePinEntry, handleDeleteEntry } = list;
   const pin = useCallback((id: string) => void handlePinEntry(id), [handlePinEntry]);
-  const remove = useCallback((id: string) => void handleDeleteEntry(id), [handleDeleteEntry]);
-  const renderItem = useCallback<ListRenderItem<JournalEntry>>(
-    ({ item }) => <SwipeableItem item={item} onOpen={openEntry} onPin={pin} onDelete={remove} />,
-    [openEntry, pin, remove],
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => (
+      <>
+        {item.heading ? (
+          <Text style={styles.heading} accessibilityRole="header">
+            {item.heading}
+          </Text>
+        ) : null}
+        <SwipeableItem
+          item={item.entry}
+          onOpen={openEntry}
+          onPin={pin}
+          onDelete={handleDeleteEntry}
+        />
+      </>
+    ),
+    [openEntry, pin, handleDeleteEntry],
   );
 
   const filtered = list.selectedShelfIds.length > 0;
@@ -114,9 +129,21 @@ export function JournalScreen() {
         </View>
       ) : (
         <FlatList
-          data={list.visibleEntries}
-          keyExtractor={keyOfEntry}
+          testID="journal-list"
+          data={list.rows}
+          keyExtractor={keyOfRow}
           renderItem={renderItem}
+          onEndReached={() => void list.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={colors.primary.main}
+                accessibilityLabel="Loading more entries"
+              />
+            ) : undefined
+          }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={6}
@@ -166,6 +193,15 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: spacing.xs },
   squareButton: { backgroundColor: colors.background.light },
   skeleton: { paddingTop: spacing.xs },
+  heading: {
+    fontFamily: fonts.semiBold,
+    fontSize: 14,
+    color: colors.text.medium,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xxs,
+  },
+  footer: { paddingVertical: spacing.lg },
   listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: FAB_SIZE + spacing.xl },
   fab: {
     position: 'absolute',

@@ -65,3 +65,8 @@ export const DOUBLE_TAP_MS = 300;
 export function isDoubleTap(lastTapAt: number | null, now: number): boolean {
   return lastTapAt !== null && now - lastTapAt < DOUBLE_TAP_MS;
 }
+
+/** The entry's date and time in the user's locale ("Monday, December 21, 2026 at 9:41 PM"). */
+export function entryMomentLabel(entryDate: string): string {
+  return new Date(entryDate).toLocaleString(undefined, { dateStyle: 'full', timeStyle: 'short' });
+}

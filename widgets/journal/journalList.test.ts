@@ -1,11 +1,11 @@
 import {
-  cardDateLabel,
+  appendPage,
   cardExcerpt,
   cardTags,
   cardTitle,
+  dayHeading,
   emptyState,
-  keepSelectedShelves,
-  searchEntries,
+  listRows,
   shouldFetch,
   withPinFlipped,
 } from './journalList';
@@ -14,7 +14,7 @@ import type { JournalEntry } from '@/services/journalEntries';
 import type { Shelf } from '@/services/shelves';
 
 function shelf(id: string, name: string): Shelf {
-  return { id, name, color: null, user_id: 'u', created_at: '', updated_at: '' };
+  return { id, name, color: null, user_id: 'u', created_at: '', updated_at: '', changed_at: '' };
 }
 
 function entry(id: string, entryDate: string, extra: Partial<JournalEntry> = {}): JournalEntry {
@@ -27,6 +27,7 @@ function entry(id: string, entryDate: string, extra: Partial<JournalEntry> = {})
     pinned: false,
     created_at: entryDate,
     updated_at: entryDate,
+    changed_at: entryDate,
     shelves: [],
     ...extra,
   };
@@ -68,44 +69,24 @@ describe('pinning re-sorts the list', () => {
   });
 });
 
-describe('search over the loaded entries', () => {
-  const list = [
-    entry('1', '2026-12-01T00:00:00.000Z', { title: 'ÉTÉ à Paris', content: '' }),
-    entry('2', '2026-12-01T00:00:00.000Z', { title: 'Notes', content: 'Straße und ΣΟΦΊΑ' }),
-    entry('3', '2026-12-01T00:00:00.000Z', { title: 'Iİ dotted', content: 'plain text' }),
-  ];
-
-  it.each([
-    ['été', ['1']],
-    ['  PARIS ', ['1']],
-    ['straße', ['2']],
-    ['σοφία', ['2']],
-    ['PLAIN TEXT', ['3']],
-    ['%', []],
-    ['   ', ['1', '2', '3']],
-    ['', ['1', '2', '3']],
-  ])('%j finds %j', (text, found) => {
-    expect(ids(searchEntries(list, text))).toEqual(found);
+describe('pages joined', () => {
+  it('adds a page at the end and skips an entry already shown (moved there by a pin meanwhile)', () => {
+    const shown = [entry('a', '2026-12-03T00:00:00.000Z'), entry('b', '2026-12-02T00:00:00.000Z')];
+    const page = [entry('b', '2026-12-02T00:00:00.000Z'), entry('c', '2026-12-01T00:00:00.000Z')];
+    expect(ids(appendPage(shown, page))).toEqual(['a', 'b', 'c']);
+    expect(ids(appendPage([], page))).toEqual(['b', 'c']);
   });
 });
 
-describe('filter by two or more shelves', () => {
-  const list = [
-    entry('a', '2026-12-01T00:00:00.000Z', { shelves: [shelf('s1', 'One')] }),
-    entry('b', '2026-12-01T00:00:00.000Z', { shelves: [shelf('s2', 'Two'), shelf('s3', 'Three')] }),
-    entry('c', '2026-12-01T00:00:00.000Z', { shelves: [] }),
-  ];
-
-  it.each([
-    [[], ['a', 'b', 'c']],
-    [['s1'], ['a', 'b', 'c']], // one shelf is filtered by the store
-    [
-      ['s1', 's3'],
-      ['a', 'b'],
-    ],
-    [['s9', 's8'], []],
-  ])('selection %j keeps %j', (selected, kept) => {
-    expect(ids(keepSelectedShelves(list, selected))).toEqual(kept);
+describe('search results keep their order when pinned', () => {
+  it('flips the pin in place', () => {
+    const list = [
+      entry('new', '2026-12-20T10:00:00.000Z'),
+      entry('old', '2026-12-01T10:00:00.000Z'),
+    ];
+    const flipped = withPinFlipped(list, 'old', { resort: false });
+    expect(ids(flipped)).toEqual(['new', 'old']);
+    expect(flipped![1]!.pinned).toBe(true);
   });
 });
 
@@ -206,20 +187,49 @@ describe('card texts', () => {
   // Built from local times, so the labels follow the local calendar day in any time zone.
   const local = (...parts: [number, number, number, number, number]) =>
     new Date(...parts).toISOString();
+  const justAfterMidnight = new Date(2026, 11, 23, 0, 1);
 
   it.each([
-    ['just after midnight, an entry of a minute ago', local(2026, 11, 22, 23, 59), 'Yesterday'],
-    ['just after midnight, an entry of this minute', local(2026, 11, 23, 0, 0), 'Today'],
+    ['an entry of a minute ago', local(2026, 11, 22, 23, 59), 'Yesterday'],
+    ['an entry of this minute', local(2026, 11, 23, 0, 0), 'Today'],
     ['yesterday evening', local(2026, 11, 22, 20, 0), 'Yesterday'],
-    ['two days ago, late', local(2026, 11, 21, 23, 59), 'Dec 21, 2026'],
-    ['across a year', local(2025, 0, 3, 9, 0), 'Jan 3, 2025'],
-  ])('%s', (_case, entryDate, label) => {
-    expect(cardDateLabel(entryDate, new Date(2026, 11, 23, 0, 1))).toBe(label);
+    ['two days ago, late', local(2026, 11, 21, 23, 59), 'Monday, December 21, 2026'],
+    ['across a year', local(2025, 0, 3, 9, 0), 'Friday, January 3, 2025'],
+  ])('just after midnight, the heading of %s', (_case, entryDate, label) => {
+    expect(dayHeading(entryDate, justAfterMidnight)).toBe(label);
   });
 
   it('says Yesterday across a month boundary', () => {
-    expect(cardDateLabel(local(2026, 11, 31, 12, 0), new Date(2027, 0, 1, 0, 30))).toBe(
-      'Yesterday',
-    );
+    expect(dayHeading(local(2026, 11, 31, 12, 0), new Date(2027, 0, 1, 0, 30))).toBe('Yesterday');
+  });
+
+  it('opens each run of a day with its heading, the pinned ones under one heading of their own', () => {
+    const list = [
+      entry('p1', local(2026, 11, 23, 0, 0), { pinned: true }),
+      entry('p2', local(2026, 10, 2, 9, 0), { pinned: true }),
+      entry('t1', local(2026, 11, 23, 0, 0)),
+      entry('y1', local(2026, 11, 22, 22, 0)),
+      entry('y2', local(2026, 11, 22, 8, 0)),
+      entry('o1', local(2026, 11, 1, 8, 0)),
+    ];
+    const headings = (pinsLead: boolean) =>
+      listRows(list, { pinsLead, now: justAfterMidnight }).map((row) => [
+        row.entry.id,
+        row.heading,
+      ]);
+    expect(headings(true)).toEqual([
+      ['p1', 'Pinned'],
+      ['p2', null],
+      ['t1', 'Today'],
+      ['y1', 'Yesterday'],
+      ['y2', null],
+      ['o1', 'Tuesday, December 1, 2026'],
+    ]);
+    // Search results: pins do not lead, so every card stands under its day.
+    expect(headings(false).slice(0, 3)).toEqual([
+      ['p1', 'Today'],
+      ['p2', 'Monday, November 2, 2026'],
+      ['t1', 'Today'],
+    ]);
   });
 });

@@ -1,10 +1,13 @@
-// The journal list's decisions, free of the screen: when a load fetches, the order after a pin,
-// which entries the search and the shelf filter keep, the empty-state texts and the card texts.
+// The journal list's decisions, free of the screen: when a load fetches, how pages join, the order
+// after a pin, the headings over the cards, the empty-state texts and the card texts.
 import type { JournalEntry } from '@/services/journalEntries';
 import type { Shelf } from '@/services/shelves';
 
 export const RELOAD_AFTER_MS = 30_000;
-export const LIST_PAGE_SIZE = 100;
+/** Entries per page of the list and of search. */
+export const PAGE_SIZE = 50;
+/** Typing pauses this long before a search goes out. */
+export const SEARCH_DEBOUNCE_MS = 300;
 
 /** An unforced load fetches only when the list is empty or the last load is 30 s old or more. */
 export function shouldFetch(
@@ -16,47 +19,34 @@ export function shouldFetch(
   return force || entryCount === 0 || now - lastLoadAt >= RELOAD_AFTER_MS;
 }
 
-/** The store is asked for one shelf only; two or more are filtered here. */
-export function shelfIdForLoad(selectedShelfIds: string[]): string | undefined {
-  return selectedShelfIds.length === 1 ? selectedShelfIds[0] : undefined;
-}
-
-/** With two or more shelves selected, entries on any one of them. */
-export function keepSelectedShelves(
-  entries: JournalEntry[],
-  selectedShelfIds: string[],
-): JournalEntry[] {
-  if (selectedShelfIds.length < 2) return entries;
-  const wanted = new Set(selectedShelfIds);
-  return entries.filter((entry) => (entry.shelves ?? []).some((shelf) => wanted.has(shelf.id)));
+/** A page added to the end; an entry already shown (moved by a pin meanwhile) is not repeated. */
+export function appendPage<T extends { id: string }>(shown: T[], page: T[]): T[] {
+  const seen = new Set(shown.map((entry) => entry.id));
+  return [...shown, ...page.filter((entry) => !seen.has(entry.id))];
 }
 
 /** Pinned first, then the later `entry_date` first; ties keep their order (the sort is stable). */
-export function sortEntries(entries: JournalEntry[]): JournalEntry[] {
+export function sortEntries<T extends JournalEntry>(entries: T[]): T[] {
   return [...entries].sort(
     (a, b) =>
       Number(b.pinned) - Number(a.pinned) || Date.parse(b.entry_date) - Date.parse(a.entry_date),
   );
 }
 
-/** The list with one entry's pin flipped and re-sorted, or null when the id is not in it. */
-export function withPinFlipped(entries: JournalEntry[], id: string): JournalEntry[] | null {
+/**
+ * The list with one entry's pin flipped and, unless `resort` is false (search results, where pins
+ * do not lead), re-sorted; null when the id is not in it.
+ */
+export function withPinFlipped<T extends JournalEntry>(
+  entries: T[],
+  id: string,
+  { resort = true }: { resort?: boolean } = {},
+): T[] | null {
   if (!entries.some((entry) => entry.id === id)) return null;
-  return sortEntries(
-    entries.map((entry) => (entry.id === id ? { ...entry, pinned: !entry.pinned } : entry)),
+  const flipped = entries.map((entry) =>
+    entry.id === id ? { ...entry, pinned: !entry.pinned } : entry,
   );
-}
-
-// The default case mapping: the same for every locale, unlike toLocaleLowerCase.
-const fold = (text: string) => text.toLowerCase();
-
-/** Entries whose title or content holds the trimmed search text, ignoring case. */
-export function searchEntries(entries: JournalEntry[], searchText: string): JournalEntry[] {
-  const needle = fold(searchText.trim());
-  if (needle === '') return entries;
-  return entries.filter(
-    (entry) => fold(entry.title).includes(needle) || fold(entry.content).includes(needle),
-  );
+  return resort ? sortEntries(flipped) : flipped;
 }
 
 export type EmptyState =
@@ -115,11 +105,49 @@ const sameLocalDay = (a: Date, b: Date) =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
-/** "Today", "Yesterday" or the US short date ("Dec 21, 2026"), by the local calendar day. */
-export function cardDateLabel(entryDate: string, now: Date = new Date()): string {
+/**
+ * The heading of an entry's local calendar day: "Today", "Yesterday", or the weekday and date in
+ * the user's locale ("Monday, December 21, 2026").
+ */
+export function dayHeading(entryDate: string, now: Date = new Date()): string {
   const date = new Date(entryDate);
   if (sameLocalDay(date, now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameLocalDay(date, yesterday)) return 'Yesterday';
-  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return date.toLocaleDateString(undefined, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+}
+
+/** The time of day on a card, in the user's locale. */
+export function cardTimeLabel(entryDate: string): string {
+  return new Date(entryDate).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+}
+
+export const PINNED_HEADING = 'Pinned';
+
+export interface ListRow<T> {
+  entry: T;
+  /** Shown above the entry when it starts a group. */
+  heading: string | null;
+}
+
+/**
+ * The cards under headings: pinned entries under "Pinned" (in the list, not in search results),
+ * the others under their day; a heading opens each run of entries that share it.
+ */
+export function listRows<T extends { entry_date: string; pinned: boolean }>(
+  entries: T[],
+  { pinsLead, now = new Date() }: { pinsLead: boolean; now?: Date },
+): ListRow<T>[] {
+  let previous: string | null = null;
+  return entries.map((entry) => {
+    const label = pinsLead && entry.pinned ? PINNED_HEADING : dayHeading(entry.entry_date, now);
+    const heading = label === previous ? null : label;
+    previous = label;
+    return { entry, heading };
+  });
 }

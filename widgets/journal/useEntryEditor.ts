@@ -14,8 +14,8 @@ import { showAlert } from './journalAlerts';
 import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
+import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import {
-  deleteJournalEntry,
   getJournalEntry,
   toDateKey,
   updateJournalEntry,
@@ -35,7 +35,6 @@ export const EDITOR_TEXTS = {
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
-  deleteFailed: 'Failed to delete your entry. Please try again.',
 } as const;
 
 /** An existing entry is read first; until that succeeds there is nothing to edit or save over. */
@@ -262,18 +261,14 @@ export function useEntryEditor(
     return run;
   };
 
-  const deleteEntry = async () => {
+  // Offered with "Undo" on the screen it returns to; carried out once that window has passed.
+  const deleteEntry = () => {
     const id = entry?.id ?? routeId;
     if (!id) return;
-    try {
-      await deleteJournalEntry(id);
-      draft.discard(id);
-      setUnsaved(false);
-      leave();
-    } catch (error) {
-      logger.error('Error deleting entry:', error);
-      showAlert('Error', EDITOR_TEXTS.deleteFailed);
-    }
+    deleteEntryWithUndo(id);
+    draft.discard(id);
+    setUnsaved(false);
+    leave();
   };
 
   return {
@@ -281,6 +276,7 @@ export function useEntryEditor(
     loading: load === 'loading',
     loadFailed: load === 'failed',
     retryLoad,
+    entryDate: entry?.entry_date ?? null,
     editing,
     saving,
     title: fields.title,

@@ -2,79 +2,137 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
-  keepSelectedShelves,
-  LIST_PAGE_SIZE,
-  searchEntries,
-  shelfIdForLoad,
+  appendPage,
+  listRows,
+  PAGE_SIZE,
+  SEARCH_DEBOUNCE_MS,
   shouldFetch,
   withPinFlipped,
 } from './journalList';
+import { useDebouncedValue } from './useDebouncedValue';
+import { useHiddenEntryIds } from './usePendingDeletions';
 
+import { deleteEntryWithUndo } from '@/services/entryDeletion';
+import { onJournalChange } from '@/services/journalChanges';
 import {
-  deleteJournalEntry,
-  getJournalEntries,
+  getJournalEntriesPage,
+  searchJournalEntriesPage,
   togglePinJournalEntry,
-  type JournalEntry,
+  type JournalEntryWithShelves,
 } from '@/services/journalEntries';
+import type { JournalPage } from '@/services/journalPageCursor';
 import { logger } from '@/services/logger';
 import { getShelves, type Shelf } from '@/services/shelves';
 
+type Entry = JournalEntryWithShelves;
+
+/** What the list shows: every entry, or the search results for `needle`, under the shelf filter. */
+interface Query {
+  needle: string;
+  shelfIds: string[];
+}
+
+// The two stores' cursors differ; the list only hands back what the last page gave it.
+type Cursor = JournalPage<unknown>['nextCursor'];
+
+function readPage(query: Query, after: Cursor): Promise<JournalPage<unknown>> {
+  const request = { shelfIds: query.shelfIds, after: after as never, limit: PAGE_SIZE };
+  return query.needle
+    ? searchJournalEntriesPage(query.needle, request)
+    : getJournalEntriesPage(request);
+}
+
 /**
- * The journal list's state: the loaded entries and shelves, the shelf filter and the search text,
- * the loads with their 30-second rule, and the optimistic pin and delete.
+ * The journal list's state: the entries read so far, page by page, under the shelf filter and the
+ * search text; the reloads (on focus with the 30-second rule, on a change of the journal, on a
+ * refresh); and the optimistic pin and the delete with its undo window.
  */
 export function useJournalList() {
-  const [entries, setEntries] = useState<JournalEntry[]>([]);
+  const [entries, setEntries] = useState<Entry[]>([]);
   const [shelves, setShelves] = useState<Shelf[]>([]);
   const [selectedShelfIds, setSelectedShelfIds] = useState<string[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(true);
+  const needle = useDebouncedValue(searchText.trim(), SEARCH_DEBOUNCE_MS);
+  // The query the entries shown were read for; the skeleton shows until it is the current one.
+  const [loadedQuery, setLoadedQuery] = useState<Query | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const hidden = useHiddenEntryIds();
 
+  const query = useMemo<Query>(
+    () => ({ needle, shelfIds: selectedShelfIds }),
+    [needle, selectedShelfIds],
+  );
   // Read by loads that started under an earlier render.
+  const queryRef = useRef(query);
   const entriesRef = useRef(entries);
-  const selectedRef = useRef(selectedShelfIds);
+  const cursorRef = useRef<Cursor>(null);
   const lastLoadAt = useRef(0);
-  // Loads overlap (three start at first show); only the latest fetch may fill the list, so a slow
-  // load under an older shelf filter cannot replace a newer one.
-  const latestFetch = useRef(0);
-  const fetchesRunning = useRef(0);
+  // Every load of a first page (or of the pages shown) starts a new generation; a page that comes
+  // back under an older one (another filter, another search) is dropped.
+  const generation = useRef(0);
+  const moreRunning = useRef(false);
+  const focused = useRef(false);
+  const stale = useRef(false);
 
-  const showEntries = useCallback((list: JournalEntry[]) => {
+  const showEntries = useCallback((list: Entry[]) => {
     entriesRef.current = list;
     setEntries(list);
   }, []);
 
-  const loadEntries = useCallback(
-    async (force: boolean) => {
+  /** Reads from the first page until `atLeast` entries (or the end), then shows them. */
+  const loadFromStart = useCallback(
+    async (atLeast: number) => {
       const startedAt = Date.now();
-      if (!shouldFetch(force, entriesRef.current.length, lastLoadAt.current, startedAt)) {
-        if (fetchesRunning.current === 0) setLoading(false);
-        return;
-      }
-      const fetch = ++latestFetch.current;
-      fetchesRunning.current += 1;
-      setLoading(true);
+      const current = ++generation.current;
+      const read = queryRef.current;
       try {
-        const selected = selectedRef.current;
-        const { entries: loaded } = await getJournalEntries(
-          0,
-          LIST_PAGE_SIZE,
-          shelfIdForLoad(selected),
-        );
-        if (fetch === latestFetch.current) {
-          showEntries(keepSelectedShelves(loaded, selected));
-          lastLoadAt.current = startedAt;
-        }
+        let loaded: Entry[] = [];
+        let cursor: Cursor = null;
+        do {
+          const page = await readPage(read, cursor);
+          loaded = appendPage(loaded, page.entries);
+          cursor = page.nextCursor;
+        } while (cursor && loaded.length < atLeast);
+        if (current !== generation.current) return;
+        showEntries(loaded);
+        cursorRef.current = cursor;
+        lastLoadAt.current = startedAt;
+        stale.current = false;
       } catch (error) {
+        // The list shown stays.
         logger.error('Error loading journal entries:', error);
       } finally {
-        fetchesRunning.current -= 1;
-        if (fetchesRunning.current === 0) setLoading(false);
+        if (current === generation.current) setLoadedQuery(read);
       }
     },
     [showEntries],
   );
+
+  /** The pages shown read again in place, so a reload does not throw the user back to the top. */
+  const reloadShown = useCallback(
+    () => loadFromStart(Math.max(entriesRef.current.length, 1)),
+    [loadFromStart],
+  );
+
+  const loadMore = useCallback(async () => {
+    const after = cursorRef.current;
+    if (!after || moreRunning.current) return;
+    const current = generation.current;
+    moreRunning.current = true;
+    setLoadingMore(true);
+    try {
+      const page = await readPage(queryRef.current, after);
+      if (current !== generation.current) return;
+      showEntries(appendPage(entriesRef.current, page.entries));
+      cursorRef.current = page.nextCursor;
+    } catch (error) {
+      logger.error('Error loading journal entries:', error);
+    } finally {
+      moreRunning.current = false;
+      setLoadingMore(false);
+    }
+  }, [showEntries]);
 
   const loadShelves = useCallback(async () => {
     try {
@@ -84,40 +142,58 @@ export function useJournalList() {
     }
   }, []);
 
-  // At first show and after every change of the filter: a forced load.
+  // At first show and whenever the filter or the (settled) search text changes: the first page.
   useEffect(() => {
-    selectedRef.current = selectedShelfIds;
-    void loadEntries(true);
-  }, [selectedShelfIds, loadEntries]);
+    queryRef.current = query;
+    void loadFromStart(PAGE_SIZE);
+  }, [query, loadFromStart]);
 
-  // Each time the screen gains the focus (and on a filter change while it has it): an unforced
-  // load, which the 30-second rule usually answers from the list it has, and the shelves.
+  // A change of the journal made elsewhere shows at once while the list is shown, else on return.
+  useEffect(
+    () =>
+      onJournalChange(() => {
+        if (focused.current) void reloadShown();
+        else stale.current = true;
+      }),
+    [reloadShown],
+  );
+
+  // Each time the screen gains the focus: the shelves, and the entries when they may be out of
+  // date (a change seen meanwhile, or the last load 30 s old or more).
   useFocusEffect(
     useCallback(() => {
-      void loadEntries(false);
+      focused.current = true;
       void loadShelves();
-      // The filter is a dependency on purpose: a change while focused runs these loads again.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [loadEntries, loadShelves, selectedShelfIds]),
+      const old = shouldFetch(false, entriesRef.current.length, lastLoadAt.current, Date.now());
+      if (lastLoadAt.current > 0 && (stale.current || old)) void reloadShown();
+      return () => {
+        focused.current = false;
+      };
+    }, [loadShelves, reloadShown]),
   );
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await loadEntries(true);
+      await loadFromStart(PAGE_SIZE);
     } catch (error) {
       logger.error('Error refreshing journal entries:', error);
     } finally {
       setRefreshing(false);
     }
-  }, [loadEntries]);
+  }, [loadFromStart]);
+
+  const searching = needle !== '';
 
   const handlePinEntry = useCallback(
     async (id: string) => {
       const before = entriesRef.current;
-      const pinned = withPinFlipped(before, id);
-      if (!pinned) return;
-      showEntries(pinned);
+      // Search results keep their order: pins do not lead there.
+      const flipped = searching
+        ? withPinFlipped(before, id, { resort: false })
+        : withPinFlipped(before, id);
+      if (!flipped) return;
+      showEntries(flipped);
       try {
         await togglePinJournalEntry(id);
       } catch (error) {
@@ -125,22 +201,10 @@ export function useJournalList() {
         showEntries(before);
       }
     },
-    [showEntries],
+    [searching, showEntries],
   );
 
-  const handleDeleteEntry = useCallback(
-    async (id: string) => {
-      const before = entriesRef.current;
-      showEntries(before.filter((entry) => entry.id !== id));
-      try {
-        await deleteJournalEntry(id);
-      } catch (error) {
-        logger.error('Error deleting entry:', error);
-        showEntries(before);
-      }
-    },
-    [showEntries],
-  );
+  const handleDeleteEntry = useCallback((id: string) => deleteEntryWithUndo(id), []);
 
   const toggleShelf = useCallback((id: string) => {
     setSelectedShelfIds((selected) =>
@@ -148,16 +212,25 @@ export function useJournalList() {
     );
   }, []);
 
-  const visibleEntries = useMemo(() => searchEntries(entries, searchText), [entries, searchText]);
+  const rows = useMemo(
+    () =>
+      listRows(
+        entries.filter((entry) => !hidden.has(entry.id)),
+        { pinsLead: !searching },
+      ),
+    [entries, hidden, searching],
+  );
 
   return {
-    visibleEntries,
+    rows,
+    loading: loadedQuery !== query,
     shelves,
     selectedShelfIds,
     searchText,
     setSearchText,
-    loading,
     refreshing,
+    loadingMore,
+    loadMore,
     handleRefresh,
     handlePinEntry,
     handleDeleteEntry,

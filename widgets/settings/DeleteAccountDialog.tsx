@@ -1,6 +1,7 @@
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ExportFirst } from './ExportFirst';
 import { settingsStyles } from './parts';
 import { deletionConfirmed } from './profileRules';
 
@@ -46,6 +47,8 @@ export function DeleteAccountDialog({
         This action is irreversible. All your data including journal entries, shelves, and settings
         will be permanently deleted.
       </Text>
+      {/* Mounted with the dialog, so each opening starts with the choices folded away. */}
+      {visible ? <ExportFirst disabled={deleting} /> : null}
       <Text style={styles.body}>
         Type <Text style={styles.word}>delete</Text> to confirm:
       </Text>

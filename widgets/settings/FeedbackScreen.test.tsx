@@ -2,10 +2,13 @@ import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { FeedbackScreen } from './FeedbackScreen';
 
+import * as appConfig from '@/services/appConfig';
 import { logger } from '@/services/logger';
 import type { Profile } from '@/services/profiles';
 import { getUserProfile } from '@/services/userService';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { textContrast } from '@/test-utils/contrast';
+import { colors } from '@/theme/colors';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -44,6 +47,12 @@ describe('FeedbackScreen', () => {
     expect(screen.getByPlaceholderText('Your name')).toHaveDisplayValue('Ann');
     expect(screen.getByPlaceholderText('Your email')).toHaveDisplayValue('ann@example.com');
     expect(screen.getByText('0/1000 characters')).toBeOnTheScreen();
+  });
+
+  it('the counter reads at 4.5:1 or more', async () => {
+    await open();
+    const counter = screen.getByText('0/1000 characters');
+    expect(textContrast(counter, colors.background.main)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a profile without a display name leaves the name empty and fills the e-mail', async () => {
@@ -86,6 +95,22 @@ describe('FeedbackScreen', () => {
     expect(screen.getByPlaceholderText('Your message (10-1000 characters)')).toHaveDisplayValue('');
     expect(screen.getByPlaceholderText('Your name')).toHaveDisplayValue('Ann');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/settings');
+  });
+
+  it('a build without a feedback address says so on opening and offers no form', async () => {
+    jest.spyOn(appConfig, 'feedbackEmail').mockReturnValueOnce(null);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await open();
+    expect(
+      screen.getByText('Feedback is not set up in this version of the app.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Your name')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Feedback' })).toBeNull();
+    expect(getUserProfile).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      'No feedback address in the app configuration (EXPO_PUBLIC_FEEDBACK_EMAIL)',
+    );
+    expect(alerts()).toEqual([]);
   });
 
   it('a mail app that will not open says so and keeps the form', async () => {

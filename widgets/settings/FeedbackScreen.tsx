@@ -29,13 +29,21 @@ const NOT_SET_UP_TEXT = 'Feedback is not set up in this version of the app.';
 
 export function FeedbackScreen() {
   const router = useRouter();
+  // Read once: the address comes with the build and cannot change while the app runs.
+  const [address] = useState(feedbackEmail);
   const [form, setForm] = useState<FeedbackForm>(EMPTY_FORM);
-  const [loading, setLoading] = useState(true);
+  // Without an address there is no form, so no profile to read into it.
+  const [loading, setLoading] = useState(address !== null);
   const [sending, setSending] = useState(false);
   const edit = (key: keyof FeedbackForm) => (text: string) =>
     setForm((old) => ({ ...old, [key]: text }));
 
   useEffect(() => {
+    if (!address) {
+      // A build without the address would hand the mail app an e-mail to nobody.
+      logger.warn('No feedback address in the app configuration (EXPO_PUBLIC_FEEDBACK_EMAIL)');
+      return;
+    }
     let active = true;
     const loadUserProfile = async () => {
       try {
@@ -59,19 +67,12 @@ export function FeedbackScreen() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [address]);
 
-  const handleSubmit = async () => {
+  const handleSubmit = async (address: string) => {
     const problem = feedbackProblem(form);
     if (problem) {
       showAlert('Validation Error', problem);
-      return;
-    }
-    const address = feedbackEmail();
-    if (!address) {
-      // A build without the address would hand the mail app an e-mail to nobody.
-      logger.warn('No feedback address in the app configuration (EXPO_PUBLIC_FEEDBACK_EMAIL)');
-      showAlert('Error', NOT_SET_UP_TEXT);
       return;
     }
     setSending(true);
@@ -95,8 +96,17 @@ export function FeedbackScreen() {
 
   if (loading) return <LoadingView />;
 
+  const back = () => router.navigate(SETTINGS_ROUTE);
+  if (!address) {
+    return (
+      <SettingsPage title="Feedback" onBack={back}>
+        <Text style={settingsStyles.body}>{NOT_SET_UP_TEXT}</Text>
+      </SettingsPage>
+    );
+  }
+
   return (
-    <SettingsPage title="Feedback" onBack={() => router.navigate(SETTINGS_ROUTE)}>
+    <SettingsPage title="Feedback" onBack={back}>
       <Text style={settingsStyles.body}>
         We&apos;d love to hear from you! Send us your questions, feedback, or suggestions.
       </Text>
@@ -145,7 +155,7 @@ export function FeedbackScreen() {
         label="Send Feedback"
         busy={sending}
         busyLabel="Sending..."
-        onPress={() => void handleSubmit()}
+        onPress={() => void handleSubmit(address)}
       />
     </SettingsPage>
   );
@@ -157,7 +167,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     fontFamily: fonts.regular,
     fontSize: 12,
-    color: colors.text.light,
+    // The darker text role: the light one reads at about 2.4:1 on white.
+    color: colors.text.medium,
     marginTop: spacing.xxs,
   },
 });

@@ -67,14 +67,23 @@ describe('ProfileSettingsScreen', () => {
     expect(screen.getByLabelText('Email')).toHaveProp('editable', false);
   });
 
-  it.each([
-    [null, 'No profile found.'],
-    [new Error('offline'), 'Failed to load profile.'],
-  ])('a read giving %p says %p and keeps the empty form', async (outcome, text) => {
-    if (outcome instanceof Error) jest.mocked(getUserProfile).mockRejectedValueOnce(outcome);
+  it('a read giving no profile says "No profile found." and keeps the empty form', async () => {
     await open(null);
-    expect(alerts()).toEqual([['Error', text]]);
+    expect(alerts()).toEqual([['Error', 'No profile found.']]);
     expect(screen.getByLabelText('Display Name')).toHaveDisplayValue('');
+  });
+
+  it('a failed read says so instead of an empty form, so Save can not erase the phone number', async () => {
+    jest.mocked(getUserProfile).mockRejectedValueOnce(new Error('Internal Server Error'));
+    await open({ ...profile, phone_number: '0123' });
+    expect(screen.getByText('Failed to load profile.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(logger.error).toHaveBeenCalledWith('Error loading profile:', expect.any(Error));
+
+    await press('Try again');
+    expect(await screen.findByDisplayValue('0123')).toBeOnTheScreen();
+    await press('Save');
+    expect(updateUserProfile).toHaveBeenCalledWith({ display_name: 'Ann', phone_number: '0123' });
   });
 
   it.each([
@@ -149,6 +158,25 @@ describe('ProfileSettingsScreen', () => {
       expect(authService.deleteAccount).toHaveBeenCalledTimes(1);
       expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
       expect(screen.queryByPlaceholderText("Type 'delete' here")).toBeNull();
+    });
+
+    it('a quick second tap runs no second deletion and shows no failure after the success', async () => {
+      await open();
+      let finish: () => void = () => {};
+      jest
+        .mocked(authService.deleteAccount)
+        .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+        .mockRejectedValueOnce(new Error('Not authenticated'));
+      await fireEvent.changeText(await openDialog(), 'delete');
+      const button = dialogDeleteButton();
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      await act(async () => finish());
+      expect(authService.deleteAccount).toHaveBeenCalledTimes(1);
+      expect(alerts()).toEqual([]);
+      expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
     });
 
     it('a failed deletion keeps the dialog and its text and says so', async () => {

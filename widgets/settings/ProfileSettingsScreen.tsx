@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from './alert';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ActionButton, Field, LoadingView, SettingsPage } from './parts';
 import { profileChange } from './profileRules';
+import { createScreenSequence } from './screenSequence';
 
 import { authService } from '@/services/authService';
 import { logger } from '@/services/logger';
@@ -14,6 +15,7 @@ import { getUserProfile, updateUserProfile } from '@/services/userService';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
+import { createSingleFlight } from '@/widgets/auth/singleFlight';
 
 const SETTINGS_ROUTE = '/(tabs)/settings';
 
@@ -24,17 +26,24 @@ export function ProfileSettingsScreen() {
   const router = useRouter();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [confirmation, setConfirmation] = useState('');
   const [deleting, setDeleting] = useState(false);
+  // The form is saved only once the profile has been read: a save after a failed read would
+  // write the empty fields over the stored ones.
+  const sequence = useRef(createScreenSequence()).current;
+  // A second tap lands before the busy state is drawn; only one deletion (or save) runs.
+  const oneDeletion = useRef(createSingleFlight()).current;
+  const oneSave = useRef(createSingleFlight()).current;
+  const active = useRef(true);
 
-  useEffect(() => {
-    let active = true;
-    const loadProfile = async () => {
-      try {
-        const profile = await getUserProfile();
-        if (!active) return;
+  const loadProfile = useCallback(() => {
+    sequence
+      .load(getUserProfile)
+      .then((profile) => {
+        if (!active.current) return;
         if (profile) {
           setForm({
             id: profile.id,
@@ -45,52 +54,76 @@ export function ProfileSettingsScreen() {
         } else {
           showAlert('Error', 'No profile found.');
         }
-      } catch (error) {
+      })
+      .catch((error: unknown) => {
         logger.error('Error loading profile:', error);
-        if (active) showAlert('Error', 'Failed to load profile.');
-      } finally {
-        if (active) setLoading(false);
-      }
-    };
-    void loadProfile();
+        if (active.current) setLoadFailed(true);
+      })
+      .finally(() => {
+        if (active.current) setLoading(false);
+      });
+  }, [sequence]);
+
+  useEffect(() => {
+    active.current = true;
+    loadProfile();
     return () => {
-      active = false;
+      active.current = false;
     };
-  }, []);
+  }, [loadProfile]);
 
-  const handleSave = async () => {
-    const change = profileChange(form);
-    if (!change) {
-      showAlert('Error', 'Display name is required.');
-      return;
-    }
-    setSaving(true);
-    try {
-      await updateUserProfile(change);
-      showAlert('Success', 'Profile updated!', () => router.navigate(SETTINGS_ROUTE));
-    } catch (error) {
-      logger.error('Error updating profile:', error);
-      showAlert('Error', 'Failed to update profile.');
-    } finally {
-      setSaving(false);
-    }
+  const retry = () => {
+    setLoadFailed(false);
+    setLoading(true);
+    loadProfile();
   };
 
-  const handleDeleteAccount = async () => {
-    setDeleting(true);
-    try {
-      await authService.deleteAccount();
-      setDialogOpen(false);
-      router.replace('/(auth)/login');
-    } catch (error) {
-      logger.error('Error deleting account:', error);
-      showAlert('Error', 'Failed to delete account. Please try again.');
-    } finally {
-      setDeleting(false);
-    }
-  };
+  const handleSave = () =>
+    oneSave(async () => {
+      const change = profileChange(form);
+      if (!change) {
+        showAlert('Error', 'Display name is required.');
+        return;
+      }
+      setSaving(true);
+      try {
+        const ran = await sequence.save(async () => {
+          await updateUserProfile(change);
+        });
+        if (ran) showAlert('Success', 'Profile updated!', () => router.navigate(SETTINGS_ROUTE));
+      } catch (error) {
+        logger.error('Error updating profile:', error);
+        showAlert('Error', 'Failed to update profile.');
+      } finally {
+        if (active.current) setSaving(false);
+      }
+    });
+
+  const handleDeleteAccount = () =>
+    oneDeletion(async () => {
+      setDeleting(true);
+      try {
+        await authService.deleteAccount();
+        setDialogOpen(false);
+        router.replace('/(auth)/login');
+      } catch (error) {
+        logger.error('Error deleting account:', error);
+        showAlert('Error', 'Failed to delete account. Please try again.');
+      } finally {
+        if (active.current) setDeleting(false);
+      }
+    });
 
   if (loading) return <LoadingView />;
+
+  if (loadFailed) {
+    return (
+      <SettingsPage title="Edit Profile" onBack={() => router.navigate(SETTINGS_ROUTE)}>
+        <Text style={styles.failed}>Failed to load profile.</Text>
+        <ActionButton label="Try again" onPress={retry} />
+      </SettingsPage>
+    );
+  }
 
   return (
     <SettingsPage title="Edit Profile" onBack={() => router.navigate(SETTINGS_ROUTE)}>
@@ -152,6 +185,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.error.main,
     backgroundColor: colors.error.light,
+  },
+  failed: {
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text.dark,
+    textAlign: 'center',
+    marginTop: spacing.lg,
   },
   dangerTitle: { fontFamily: fonts.bold, fontSize: 18, color: colors.error.dark },
   dangerText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.error.dark },

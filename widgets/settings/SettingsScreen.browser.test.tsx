@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 import { SettingsScreen } from './SettingsScreen';
 
 import { logger } from '@/services/logger';
-import { getUserSettings, saveUserSettings } from '@/services/userService';
+import { readUserSettings, saveUserSettings } from '@/services/userService';
 import { fireEvent, renderWithProviders, screen } from '@/test-utils';
 
 // The browser build's twin of the notifications module, as the web bundle picks it.
@@ -16,7 +16,7 @@ jest.mock('@/services/userService', () => ({
     preferredJournalTime: '21:00',
     reminderEnabled: true,
   },
-  getUserSettings: jest.fn(),
+  readUserSettings: jest.fn(),
   saveUserSettings: jest.fn(async (settings: unknown) => ({ settings, stored: true })),
 }));
 
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 it('in the browser: says where reminders work, locks both switches, and keeps the time', async () => {
-  jest.mocked(getUserSettings).mockResolvedValue({
+  jest.mocked(readUserSettings).mockResolvedValue({
     notificationsEnabled: true,
     darkModeEnabled: false,
     preferredJournalTime: '21:00',

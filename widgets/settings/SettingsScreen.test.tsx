@@ -6,8 +6,10 @@ import { SettingsScreen } from './SettingsScreen';
 import { authService } from '@/services/authService';
 import { logger } from '@/services/logger';
 import { getScheduledNotifications, scheduleDailyReminder } from '@/services/notifications';
-import { getUserSettings, saveUserSettings, type UserSettings } from '@/services/userService';
-import { fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { readUserSettings, saveUserSettings, type UserSettings } from '@/services/userService';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { textContrast } from '@/test-utils/contrast';
+import { colors } from '@/theme/colors';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -19,7 +21,7 @@ jest.mock('@/services/userService', () => ({
     preferredJournalTime: '21:00',
     reminderEnabled: true,
   },
-  getUserSettings: jest.fn(),
+  readUserSettings: jest.fn(),
   saveUserSettings: jest.fn(),
 }));
 
@@ -42,12 +44,13 @@ const pendingTriggers = async () =>
   (await getScheduledNotifications()).map((request) => request.trigger);
 const switchNamed = (name: string) => screen.getByRole('switch', { name });
 
-async function open(settings: UserSettings = stored()) {
-  jest.mocked(getUserSettings).mockResolvedValue(settings);
+async function open(settings: UserSettings = stored(), shown: Partial<UserSettings> = {}) {
+  jest.mocked(readUserSettings).mockResolvedValue(settings);
   const view = await renderWithProviders(<SettingsScreen />);
   await screen.findByText(settings.preferredJournalTime);
+  const expected = { ...settings, ...shown };
   await waitFor(() =>
-    expect(switchNamed('Notifications')).toHaveProp('value', settings.notificationsEnabled),
+    expect(switchNamed('Notifications')).toHaveProp('value', expected.notificationsEnabled),
   );
   return view;
 }
@@ -92,13 +95,15 @@ describe('SettingsScreen', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('a refused permission costs two saves, flips the switch back and schedules nothing', async () => {
+  it('a refused permission stores nothing, flips the switch back and schedules nothing', async () => {
     await open(stored({ notificationsEnabled: false }));
     platform.getPermissionsAsync.mockResolvedValueOnce(denied);
     platform.requestPermissionsAsync.mockResolvedValueOnce(denied);
     await flip('Notifications', true);
 
-    expect(saves()).toEqual([stored(), stored({ notificationsEnabled: false })]);
+    // Asked before anything is saved: no second save exists that could fail unnoticed.
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(saves()).toEqual([]);
     expect(alerts()).toEqual([
       [
         'Permission Required',
@@ -235,7 +240,7 @@ describe('SettingsScreen', () => {
 
       expect(alerts()).toEqual([['Error', 'Failed to update reminder time. Please try again.']]);
       expect(screen.getByText('21:00')).toBeOnTheScreen();
-      await expect(getScheduledNotifications()).resolves.toEqual([]);
+      expect(await pendingTriggers()).toEqual([expect.objectContaining({ hour: 21, minute: 0 })]);
     });
 
     it.each([
@@ -247,7 +252,103 @@ describe('SettingsScreen', () => {
     });
   });
 
+  it.each([
+    ['Enable notifications first', colors.background.light],
+    ['Coming soon', colors.background.light],
+    ['Tavelo v1.0.0', colors.background.main],
+  ])('"%s" reads at 4.5:1 or more', async (text, background) => {
+    await open(stored({ notificationsEnabled: false }));
+    expect(textContrast(screen.getByText(text), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  describe('before the stored settings are read', () => {
+    it('a failed read says so, shows no switch and saves nothing; a retry shows what is stored', async () => {
+      jest.mocked(readUserSettings).mockRejectedValueOnce(new Error('Internal Server Error'));
+      await renderWithProviders(<SettingsScreen />);
+      expect(await screen.findByText('Your settings could not be loaded.')).toBeOnTheScreen();
+      expect(screen.queryByRole('switch', { name: 'Notifications' })).toBeNull();
+      expect(screen.queryByText('21:00')).toBeNull();
+      expect(logger.error).toHaveBeenCalledWith('Error loading settings:', expect.any(Error));
+
+      jest
+        .mocked(readUserSettings)
+        .mockResolvedValueOnce(stored({ preferredJournalTime: '07:30' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('07:30')).toBeOnTheScreen();
+      await flip('Journal Reminder', false);
+      expect(saves()).toEqual([stored({ preferredJournalTime: '07:30', reminderEnabled: false })]);
+    });
+
+    it('a slow read shows no control to change until it has answered', async () => {
+      let answer: (settings: UserSettings) => void = () => {};
+      jest
+        .mocked(readUserSettings)
+        .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      await renderWithProviders(<SettingsScreen />);
+      expect(screen.getByLabelText('Loading settings')).toBeOnTheScreen();
+      expect(screen.queryByRole('switch', { name: 'Notifications' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Change reminder time' })).toBeNull();
+
+      await act(async () => answer(stored({ reminderEnabled: false })));
+      expect(switchNamed('Journal Reminder')).toHaveProp('value', false);
+      expect(saves()).toEqual([]);
+    });
+  });
+
+  describe('what this device has scheduled', () => {
+    it.each([
+      ['with the permission, the missing reminder is scheduled', true, true, [21]],
+      ['without it, notifications show off and nothing is asked', false, false, []],
+    ])('stored on, nothing scheduled: %s', async (_case, granted, shownOn, hours) => {
+      if (!granted) platform.getPermissionsAsync.mockResolvedValue(denied);
+      await open(stored(), { notificationsEnabled: shownOn });
+      platform.getPermissionsAsync.mockReset();
+      platform.getPermissionsAsync.mockResolvedValue({ status: 'granted', granted: true } as never);
+
+      expect(
+        (await pendingTriggers()).map((trigger) => (trigger as { hour: number }).hour),
+      ).toEqual(hours);
+      expect(platform.requestPermissionsAsync).not.toHaveBeenCalled();
+      expect(saves()).toEqual([]);
+    });
+  });
+
+  describe('quick changes', () => {
+    /** Holds the next save until the test answers it. */
+    function holdNextSave() {
+      let answer: () => void = () => {};
+      jest.mocked(saveUserSettings).mockImplementationOnce(
+        (settings) =>
+          new Promise((resolve) => {
+            answer = () => resolve({ settings, stored: true });
+          }),
+      );
+      return () => act(async () => answer());
+    }
+
+    it.each([
+      ['on, then off with the first save answered last', [true, false], false, 0],
+      ['on, off and on again', [true, false, true], true, 1],
+    ])('%s: the switch and the scheduler agree', async (_case, values, last, pending) => {
+      await open(stored({ reminderEnabled: false }));
+      const answerFirst = holdNextSave();
+      for (const value of values) await flip('Journal Reminder', value);
+      await answerFirst();
+
+      await waitFor(() => expect(saves()).toHaveLength(values.length));
+      await waitFor(async () => expect(await getScheduledNotifications()).toHaveLength(pending));
+      expect(switchNamed('Journal Reminder')).toHaveProp('value', last);
+      expect(saves().at(-1)).toEqual(stored({ reminderEnabled: last }));
+    });
+  });
+
   describe('rows', () => {
+    it('the "Edit" label opens the profile like the rest of its row', async () => {
+      await open();
+      await fireEvent.press(screen.getByText('Edit'));
+      expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/settings/profile');
+    });
+
     it.each([
       ['Profile Settings', '/(tabs)/settings/profile'],
       ['Privacy Policy', '/(tabs)/settings/privacy-policy'],

@@ -7,10 +7,11 @@ import MessageSquare from 'lucide-react-native/icons/message-square';
 import Moon from 'lucide-react-native/icons/moon';
 import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RowIcon, SectionTitle, SettingsPage, settingsStyles } from './parts';
+import { DataSection } from './DataSection';
+import { SectionTitle, SettingsPage, settingsStyles } from './parts';
+import { Row, SettingSwitch } from './SettingsRow';
 import { useSettingsState } from './useSettingsState';
 
 import { appVersion } from '@/services/appConfig';
@@ -20,78 +21,15 @@ import { remindersAvailable } from '@/services/notifications';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
-import type { LucideIcon } from '@/widgets/iconType';
 import { TimePickerModal } from '@/widgets/TimePickerModal';
-
-const SWITCH_KNOB_OFF = '#f4f3f4';
-
-function SettingSwitch(props: {
-  label: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange?: (value: boolean) => void;
-}) {
-  return (
-    <Switch
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.disabled === true, checked: props.value }}
-      value={props.value}
-      disabled={props.disabled}
-      onValueChange={props.onChange}
-      thumbColor={props.value ? colors.primary.main : SWITCH_KNOB_OFF}
-      trackColor={{ true: colors.primary.light, false: colors.neutral.border }}
-    />
-  );
-}
-
-function Row({
-  icon,
-  label,
-  note,
-  onPress,
-  right,
-  dimmed = false,
-}: {
-  icon: LucideIcon;
-  label: string;
-  note?: string;
-  onPress?: () => void;
-  right?: ReactNode;
-  dimmed?: boolean;
-}) {
-  const body = (
-    <>
-      <RowIcon icon={icon} tone={dimmed ? 'muted' : 'primary'} />
-      <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, dimmed && styles.dimmedText]}>{label}</Text>
-        {note ? <Text style={styles.rowNote}>{note}</Text> : null}
-      </View>
-    </>
-  );
-  return (
-    <View style={[styles.row, dimmed && styles.dimmed]}>
-      {onPress ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onPress}
-          style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
-        >
-          {body}
-        </Pressable>
-      ) : (
-        <View style={styles.rowMain}>{body}</View>
-      )}
-      {right}
-    </View>
-  );
-}
 
 export function SettingsScreen() {
   const router = useRouter();
   const state = useSettingsState();
-  const { settings, pickerOpen } = state;
-  const bothOn = settings.notificationsEnabled && settings.reminderEnabled;
+  const { settings, pickerOpen, status } = state;
+  // Nothing can be changed before the stored settings are read.
+  const ready = status === 'ready';
+  const bothOn = ready && settings.notificationsEnabled && settings.reminderEnabled;
 
   const handleLogout = async () => {
     try {
@@ -116,62 +54,87 @@ export function SettingsScreen() {
 
       <SectionTitle>Preferences</SectionTitle>
       <View style={settingsStyles.card}>
-        <Row
-          icon={Bell}
-          label="Notifications"
-          right={
-            <SettingSwitch
+        {status === 'loading' ? (
+          <View style={styles.cardState}>
+            <ActivityIndicator color={colors.primary.main} accessibilityLabel="Loading settings" />
+          </View>
+        ) : null}
+        {status === 'failed' ? (
+          <View style={styles.cardState}>
+            <Text style={styles.stateText}>{SETTINGS_NOT_READ_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={state.retry}
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {ready ? (
+          <>
+            <Row
+              icon={Bell}
               label="Notifications"
-              value={settings.notificationsEnabled}
-              disabled={!remindersAvailable}
-              onChange={(value) => void state.toggle('notificationsEnabled', value)}
+              controls={
+                <SettingSwitch
+                  label="Notifications"
+                  value={settings.notificationsEnabled}
+                  disabled={!remindersAvailable}
+                  onChange={(value) => state.toggle('notificationsEnabled', value)}
+                />
+              }
             />
-          }
-        />
-        <View style={settingsStyles.separator} />
-        <Row
-          icon={Moon}
-          label="Dark Mode"
-          note="Coming soon"
-          dimmed
-          right={<SettingSwitch label="Dark Mode" value={false} disabled />}
-        />
-        <View style={settingsStyles.separator} />
-        <Row
-          icon={Clock}
-          label="Journal Reminder"
-          note={settings.notificationsEnabled ? undefined : 'Enable notifications first'}
-          onPress={bothOn ? state.openPicker : undefined}
-          right={
-            <View style={styles.reminderControls}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Change reminder time"
-                accessibilityState={{ disabled: !bothOn }}
-                disabled={!bothOn}
-                onPress={state.openPicker}
-                hitSlop={spacing.xs}
-                style={[styles.chip, bothOn ? styles.chipOn : styles.chipOff]}
-              >
-                <Text style={[styles.chipText, bothOn ? styles.chipTextOn : styles.chipTextOff]}>
-                  {settings.preferredJournalTime}
-                </Text>
-              </Pressable>
-              <SettingSwitch
-                label="Journal Reminder"
-                value={settings.reminderEnabled}
-                disabled={!remindersAvailable || !settings.notificationsEnabled}
-                onChange={(value) => void state.toggle('reminderEnabled', value)}
-              />
-            </View>
-          }
-        />
+            <View style={settingsStyles.separator} />
+            <Row
+              icon={Moon}
+              label="Dark Mode"
+              note="Coming soon"
+              dimmed
+              controls={<SettingSwitch label="Dark Mode" value={false} disabled />}
+            />
+            <View style={settingsStyles.separator} />
+            <Row
+              icon={Clock}
+              label="Journal Reminder"
+              note={settings.notificationsEnabled ? undefined : 'Enable notifications first'}
+              onPress={bothOn ? state.openPicker : undefined}
+              controls={
+                <View style={styles.reminderControls}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Change reminder time"
+                    accessibilityState={{ disabled: !bothOn }}
+                    disabled={!bothOn}
+                    onPress={state.openPicker}
+                    hitSlop={spacing.xs}
+                    style={[styles.chip, bothOn ? styles.chipOn : styles.chipOff]}
+                  >
+                    <Text
+                      style={[styles.chipText, bothOn ? styles.chipTextOn : styles.chipTextOff]}
+                    >
+                      {settings.preferredJournalTime}
+                    </Text>
+                  </Pressable>
+                  <SettingSwitch
+                    label="Journal Reminder"
+                    value={settings.reminderEnabled}
+                    disabled={!remindersAvailable || !settings.notificationsEnabled}
+                    onChange={(value) => state.toggle('reminderEnabled', value)}
+                  />
+                </View>
+              }
+            />
+          </>
+        ) : null}
       </View>
       {remindersAvailable ? null : (
         <Text style={styles.platformNote}>
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
+
+      <DataSection />
 
       <SectionTitle>Support</SectionTitle>
       <View style={settingsStyles.card}>
@@ -200,35 +163,39 @@ export function SettingsScreen() {
       <TimePickerModal
         visible={pickerOpen}
         initialTime={settings.preferredJournalTime}
-        onConfirm={(time) => void state.confirmTime(time)}
+        onConfirm={state.confirmTime}
         onCancel={state.closePicker}
       />
     </SettingsPage>
   );
 }
 
+export const SETTINGS_NOT_READ_TEXT = 'Your settings could not be loaded.';
+
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
+  cardState: {
+    minHeight: 120,
     alignItems: 'center',
-    minHeight: 60,
-    paddingRight: spacing.md,
+    justifyContent: 'center',
     gap: spacing.sm,
+    padding: spacing.md,
   },
-  rowMain: {
-    flex: 1,
-    flexDirection: 'row',
+  stateText: {
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text.dark,
+    textAlign: 'center',
+  },
+  retry: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary.main,
     alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 60,
-    paddingVertical: spacing.sm,
-    paddingLeft: spacing.md,
+    justifyContent: 'center',
   },
-  rowText: { flex: 1, gap: 2 },
-  rowLabel: { fontFamily: fonts.medium, fontSize: 16, color: colors.text.dark },
-  rowNote: { fontFamily: fonts.regular, fontSize: 13, color: colors.text.light },
-  dimmed: { opacity: 0.5 },
-  dimmedText: { color: colors.text.light },
+  retryText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.background.main },
   pressed: { opacity: 0.7 },
   edit: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.primary.main },
   reminderControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -244,7 +211,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.background.light },
   chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
   chipTextOn: { color: colors.primary.main },
-  chipTextOff: { color: colors.text.light },
+  chipTextOff: { color: colors.text.medium },
   platformNote: {
     fontFamily: fonts.regular,
     fontSize: 13,
@@ -255,7 +222,7 @@ const styles = StyleSheet.create({
   version: {
     fontFamily: fonts.regular,
     fontSize: 13,
-    color: colors.text.light,
+    color: colors.text.medium,
     textAlign: 'center',
     marginTop: spacing.md,
   },

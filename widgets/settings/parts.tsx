@@ -152,6 +152,7 @@ export const settingsStyles = StyleSheet.create({
     overflow: 'hidden',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral.border },
+  dialogTitle: { fontFamily: fonts.displaySemiBold, fontSize: 22, color: colors.text.dark },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, color: colors.text.medium },
   input: {
     minHeight: 48,

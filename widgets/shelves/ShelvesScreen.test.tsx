@@ -28,6 +28,7 @@ const shelf = (id: string, name: string, color: string | null): Shelf => ({
   user_id: 'user-1',
   created_at: '2025-01-01T00:00:00.000Z',
   updated_at: '2025-01-01T00:00:00.000Z',
+  changed_at: '2025-01-01T00:00:00.000Z',
 });
 
 const WORK = shelf('s-work', 'Work', '#4ECDC4');

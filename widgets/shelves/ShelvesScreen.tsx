@@ -5,18 +5,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ShelfDialog } from './ShelfDialog';
+import { SHELF_MESSAGES } from './shelfMessages';
 import { DEFAULT_SWATCH } from './swatches';
+import { useShelfCreation } from './useShelfCreation';
 
 import { errorMessage } from '@/services/errorMessage';
 import { logger } from '@/services/logger';
-import {
-  createShelf,
-  deleteShelf,
-  getShelves,
-  isShelfInUse,
-  updateShelf,
-  type Shelf,
-} from '@/services/shelves';
+import { deleteShelf, getShelves, isShelfInUse, updateShelf, type Shelf } from '@/services/shelves';
 import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
@@ -25,17 +20,7 @@ import { Header } from '@/widgets/Header';
 import { confirmDestructive } from '@/widgets/journal/journalAlerts';
 import { ShelfIcon } from '@/widgets/ShelfIcon';
 
-export const SHELF_MESSAGES = {
-  loadFailed: 'Failed to load shelves. Please try again.',
-  nameMissing: 'Please enter a shelf name',
-  created: 'Shelf created successfully',
-  createFailed: 'Failed to create shelf',
-  updated: 'Shelf updated successfully',
-  updateFailed: 'Failed to update shelf',
-  usageFailed: 'Failed to check shelf usage',
-  deleted: 'Shelf deleted successfully',
-  deleteFailed: 'Failed to delete shelf',
-} as const;
+export { SHELF_MESSAGES };
 
 export function deletionQuestion(name: string, inUse: boolean): string {
   return inUse
@@ -60,7 +45,6 @@ export function ShelvesScreen() {
   const { colors } = useTheme();
   const [shelves, setShelves] = useState<Shelf[]>([]);
   const [loading, setLoading] = useState(true);
-  const [createOpen, setCreateOpen] = useState(false);
   const [editOpen, setEditOpen] = useState(false);
   const [editing, setEditing] = useState<Shelf | null>(null);
   const [name, setName] = useState('');
@@ -85,18 +69,13 @@ export function ShelvesScreen() {
   }, [showShelves]);
 
   const closeModals = () => {
-    setCreateOpen(false);
     setEditOpen(false);
     setEditing(null);
     setName('');
     setColor(DEFAULT_SWATCH);
   };
 
-  const openCreateModal = () => {
-    setName('');
-    setColor(DEFAULT_SWATCH);
-    setCreateOpen(true);
-  };
+  const creation = useShelfCreation(() => void loadShelves(), { confirm: true });
 
   const openEditModal = (shelf: Shelf) => {
     setEditing(shelf);
@@ -104,26 +83,6 @@ export function ShelvesScreen() {
     // A colour from outside the swatches stays chosen (no ring) and is saved back unchanged.
     setColor(shelf.color || DEFAULT_SWATCH);
     setEditOpen(true);
-  };
-
-  const handleCreateShelf = async () => {
-    const trimmed = name.trim();
-    if (!trimmed) {
-      showAlert('Error', SHELF_MESSAGES.nameMissing);
-      return;
-    }
-    setSubmitting(true);
-    try {
-      await createShelf(trimmed, color);
-      closeModals();
-      void loadShelves();
-      showAlert('Success', SHELF_MESSAGES.created);
-    } catch (error) {
-      logger.error('Error creating shelf:', error);
-      showAlert('Error', errorMessage(error) ?? SHELF_MESSAGES.createFailed);
-    } finally {
-      setSubmitting(false);
-    }
   };
 
   const handleEditShelf = async () => {
@@ -169,16 +128,6 @@ export function ShelvesScreen() {
     });
   };
 
-  // Both dialogs show the same name and colour; only one is open at a time.
-  const dialogFields = {
-    name,
-    color,
-    submitting,
-    onChangeName: setName,
-    onChangeColor: setColor,
-    onClose: closeModals,
-  };
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.background.main }]}>
       <Header title="Shelves" />
@@ -191,7 +140,7 @@ export function ShelvesScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          onPress={openCreateModal}
+          onPress={creation.start}
           style={({ pressed }) => [
             styles.newButton,
             { backgroundColor: colors.primary.main },
@@ -248,15 +197,14 @@ export function ShelvesScreen() {
         )}
       </ScrollView>
 
+      <ShelfDialog {...creation.dialog} />
       <ShelfDialog
-        {...dialogFields}
-        visible={createOpen}
-        title="Create New Shelf"
-        actionLabel="Create"
-        onSubmit={() => void handleCreateShelf()}
-      />
-      <ShelfDialog
-        {...dialogFields}
+        name={name}
+        color={color}
+        submitting={submitting}
+        onChangeName={setName}
+        onChangeColor={setColor}
+        onClose={closeModals}
         visible={editOpen}
         title="Edit Shelf"
         actionLabel="Save"

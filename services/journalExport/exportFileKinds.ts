@@ -1,0 +1,5 @@
+export interface ExportFile {
+  name: string;
+  mimeType: string;
+  data: string | Uint8Array;
+}
