@@ -48,7 +48,7 @@ const mockEntries: JournalEntryWithShelves[] = Array.from({ length: ENTRIES }, (
 }));
 
 jest.mock('@/services/journalEntries', () => ({
-  getJournalEntries: async () => ({ entries: mockEntries, hasMore: false }),
+  getJournalEntriesPage: async () => ({ entries: mockEntries, nextCursor: null }),
   togglePinJournalEntry: jest.fn(),
   deleteJournalEntry: jest.fn(),
 }));

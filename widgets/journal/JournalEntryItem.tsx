@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  date: { fontFamily: fonts.medium, fontSize: 12, color: colors.text.light },
+  date: { fontFamily: fonts.medium, fontSize: 12, color: colors.text.medium },
   excerpt: {
     fontFamily: fonts.regular,
     fontSize: 14,
