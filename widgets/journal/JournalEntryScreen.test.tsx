@@ -175,17 +175,39 @@ describe('JournalEntryScreen: a new entry', () => {
     await chooseShelves(user, 'Travel', 'Dreams');
     expect(screen.getByText('2 shelves')).toBeOnTheScreen();
 
+    const write = jest.spyOn(journalEntries, 'updateJournalEntry');
     await user.press(saveButton());
 
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
     const [saved] = await entryRows();
     expect(saved).toMatchObject({ title: 'Lake', content: 'Still water,\n low light' });
+    // The id was taken when the editor opened: the first write already names it.
+    expect(write.mock.calls[0]?.[0].id).toBe(saved!.id);
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
     expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
     expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
     expect((await linkRows(saved!.id)).map((link) => link.shelf_id).sort()).toEqual(
       [dreams!.id, travel!.id].sort(),
     );
+  });
+
+  it('saves when a chosen shelf was deleted meanwhile, filed on the shelves that remain', async () => {
+    const [dreams, travel] = await seedShelves('Dreams', 'Travel');
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Filed', 'On what is left');
+    await chooseShelves(user, 'Dreams', 'Travel');
+    // Deleted on another device while the editor is open, and pulled here.
+    await sql('delete from public.shelves where id = $1', [dreams!.id]);
+    await act(async () => {
+      await syncNow();
+    });
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    const [saved] = await entryRows();
+    expect((await linkRows(saved!.id)).map((link) => link.shelf_id)).toEqual([travel!.id]);
   });
 
   it('refuses content of only white space and changes nothing', async () => {
@@ -205,7 +227,7 @@ describe('JournalEntryScreen: a new entry', () => {
 
   it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
     // The shelf step fails once (the device's storage refused it).
-    jest.spyOn(shelves, 'setShelvesForEntry').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(shelves, 'fileEntryOnShelves').mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
 
@@ -400,7 +422,7 @@ function holdStore<Store extends object>(store: Store, name: keyof Store & strin
 
 describe('JournalEntryScreen: a slow save', () => {
   it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
-    const shelfStep = holdStore(shelves, 'setShelvesForEntry');
+    const shelfStep = holdStore(shelves, 'fileEntryOnShelves');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Parts', 'First part');
     await user.press(saveButton());

@@ -14,6 +14,7 @@ import { showAlert } from './journalAlerts';
 import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
+import { newEntryId } from '@/services/deviceJournal';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import {
   getJournalEntry,
@@ -23,7 +24,7 @@ import {
 } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
-import { setShelvesForEntry } from '@/services/shelves';
+import { fileEntryOnShelves } from '@/services/shelves';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { useStreaks } from '@/state/streaks';
 
@@ -72,7 +73,9 @@ export function useEntryEditor(
 
   // What the inputs hold now, for the steps of a save that run after an await.
   const current = useRef<EditorFields>(EMPTY_FIELDS);
-  // The row this editor last wrote: a new entry's later saves update it instead of adding another.
+  // A new entry's id, taken on opening: every save of it, repeated or overlapping, is one entry.
+  const [newId] = useState(() => (isNew ? newEntryId() : null));
+  // The row this editor last wrote.
   const savedRow = useRef<JournalEntry | null>(null);
   // What the last successful save stored.
   const lastSaved = useRef<EditorFields | null>(null);
@@ -232,13 +235,13 @@ export function useEntryEditor(
     try {
       const target = savedRow.current ?? entry;
       const saved = await updateJournalEntry({
-        id: target?.id,
+        id: target?.id ?? newId ?? routeId,
         ...toSave,
         entry_date: target?.entry_date ?? new Date().toISOString(),
       });
       savedRow.current = saved;
       if (!isNew) setEntry(saved);
-      await setShelvesForEntry(saved.id, snapshot.shelfIds);
+      await fileEntryOnShelves(saved.id, snapshot.shelfIds);
       const streak = await updateStreakAfterEntry(toDateKey(saved.entry_date));
       await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
