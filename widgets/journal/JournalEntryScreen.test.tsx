@@ -356,6 +356,40 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(await linkRows(id)).toEqual([]);
   });
 
+  it('saved but refused by the backend says "couldn\'t sync"; "Try syncing again" sends it', async () => {
+    const { id } = await seedEntry({ content: 'Before' });
+    const user = await openEditor(`/journal/${id}`);
+    await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
+    await user.type(screen.getByDisplayValue('Before'), ' and after');
+    let refuse = true;
+    writer.intercept(async (request, send) =>
+      refuse && request.path.startsWith('/rest/v1/rpc/sync_journal_entry')
+        ? new Response(JSON.stringify({ code: '42501', message: 'permission denied' }), {
+            status: 403,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+
+    await user.press(saveButton());
+    expect(await screen.findByText('pending')).toBeOnTheScreen();
+    await act(async () => {
+      await syncNow();
+    });
+
+    expect(await screen.findByText("couldn't sync")).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    refuse = false;
+    await user.press(screen.getByRole('button', { name: 'Try syncing again' }));
+
+    // Back in line ("pending"), then sent: no mark at all.
+    await waitFor(() => expect(screen.queryByText(/^(pending|couldn't sync)$/)).toBeNull());
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'Before and after' }),
+    ]);
+  });
+
   it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
     const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
     jest

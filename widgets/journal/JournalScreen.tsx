@@ -22,6 +22,7 @@ import { emptyState, type ListRow } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
+import { SyncStatusLine } from './SyncStatusLine';
 import { useJournalList } from './useJournalList';
 
 import type { JournalEntryWithShelves } from '@/services/journalEntries';
@@ -112,6 +113,7 @@ export function JournalScreen() {
           </IconButton>
         </View>
       </View>
+      <SyncStatusLine />
 
       {filterShown ? (
         <ShelfChips

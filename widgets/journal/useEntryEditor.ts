@@ -14,8 +14,9 @@ import { showAlert } from './journalAlerts';
 import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
-import { newEntryId } from '@/services/deviceJournal';
+import { newEntryId, retryFailedSync, type SyncState } from '@/services/deviceJournal';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
+import { onJournalChange } from '@/services/journalChanges';
 import {
   getJournalEntry,
   toDateKey,
@@ -33,6 +34,7 @@ const FOCUS_DELAY_MS = 50;
 export const EDITOR_TEXTS = {
   loadFailed: 'Failed to load journal entry',
   retryLoad: 'Try Again',
+  retrySync: 'Try syncing again',
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
@@ -161,6 +163,32 @@ export function useEntryEditor(
     };
   }, [isNew, routeId, loadAttempt, setUnsaved]);
 
+  // The entry's sync state follows the journal: a pass of the sync engine changes it (every write
+  // signals a change, so the last one read is never older than the last save).
+  const [followedSyncState, setSyncState] = useState<SyncState | undefined>(undefined);
+  const syncState = followedSyncState ?? entry?.sync_state;
+  useEffect(() => {
+    if (isNew || routeId === undefined) return;
+    let open = true;
+    const stop = onJournalChange(() => {
+      getJournalEntry(routeId).then(
+        (read) => {
+          if (open) setSyncState(read.sync_state);
+        },
+        // Deleted meanwhile: the editor keeps what it shows.
+        (error: unknown) => logger.warn('Entry not read again:', error),
+      );
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [isNew, routeId]);
+
+  const retrySync = () => {
+    retryFailedSync().catch((error: unknown) => logger.error('Error syncing entry:', error));
+  };
+
   const retryLoad = () => {
     setLoad('loading');
     setLoadAttempt((attempt) => attempt + 1);
@@ -279,6 +307,8 @@ export function useEntryEditor(
     loading: load === 'loading',
     loadFailed: load === 'failed',
     retryLoad,
+    syncState,
+    retrySync,
     entryDate: entry?.entry_date ?? null,
     editing,
     saving,
