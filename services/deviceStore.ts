@@ -8,6 +8,8 @@ export const deviceKeys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
   themePreference: '@tavelo_theme_preference',
   appLock: '@tavelo_app_lock',
+  /** Followed by the draft's key. */
+  draftRescue: '@tavelo_draft_rescue:',
   pushToken: '@tavelo_push_token',
 } as const;
 
@@ -65,6 +67,58 @@ export async function readAppLockSettings(): Promise<AppLockSettings> {
 
 export async function writeAppLockSettings(settings: AppLockSettings): Promise<void> {
   await AsyncStorage.setItem(deviceKeys.appLock, JSON.stringify(settings));
+}
+
+/**
+ * The editor's newest words, written when the app or page goes away: on the web this store writes
+ * before the call returns, where the device journal's own write may not finish before the page is
+ * gone. The next opening of the editor moves them into the device journal.
+ */
+export interface DraftRescue {
+  userId: string;
+  key: string;
+  title: string;
+  content: string;
+  shelfIds: string[];
+  savedAt: string;
+}
+
+const rescueKey = (draftKey: string) => `${deviceKeys.draftRescue}${draftKey}`;
+
+export async function writeDraftRescue(rescue: DraftRescue): Promise<void> {
+  await AsyncStorage.setItem(rescueKey(rescue.key), JSON.stringify(rescue));
+}
+
+const isRescue = (value: unknown): value is DraftRescue => {
+  const rescue = value as Partial<DraftRescue> | null;
+  return (
+    typeof rescue?.userId === 'string' &&
+    typeof rescue.key === 'string' &&
+    typeof rescue.title === 'string' &&
+    typeof rescue.content === 'string' &&
+    Array.isArray(rescue.shelfIds) &&
+    rescue.shelfIds.every((id) => typeof id === 'string') &&
+    typeof rescue.savedAt === 'string'
+  );
+};
+
+/** The words rescued for this draft, removed as they are read; null when there are none. */
+export async function takeDraftRescue(draftKey: string): Promise<DraftRescue | null> {
+  const stored = await AsyncStorage.getItem(rescueKey(draftKey));
+  if (stored === null) return null;
+  await AsyncStorage.removeItem(rescueKey(draftKey));
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return isRescue(parsed) ? parsed : null;
+  } catch (error) {
+    // Cut short or not ours: nothing to bring back.
+    logger.warn('Unreadable draft rescue dropped:', error);
+    return null;
+  }
+}
+
+export async function forgetDraftRescue(draftKey: string): Promise<void> {
+  await AsyncStorage.removeItem(rescueKey(draftKey));
 }
 
 /** The push token this device last saved for its signed-in user, so a sign-out can retire it. */
