@@ -9,6 +9,7 @@ import {
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
 import { releaseDeviceNotifications } from './deviceNotifications';
+import { settlePendingDeletions } from './entryDeletion';
 import { errorMessage } from './errorMessage';
 import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
@@ -188,8 +189,10 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
+  // While the session lasts: a delete whose undo window is still open goes ahead (the user did
+  // not undo it), and retiring this device's push token needs the session too.
+  await settlePendingDeletions();
   clearJournalCache();
-  // While the session lasts: retiring this device's push token needs it.
   await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;
