@@ -1,6 +1,7 @@
 // Import as the settings screen runs it: check the file, show what it would add, then write it
 // through the store. A refused file changes nothing.
 
+import { syncNow } from '../deviceJournal';
 import {
   getJournalHoldings,
   putImportedEntries,
@@ -8,7 +9,8 @@ import {
   putNewerEntryVersions,
 } from '../journalArchive';
 import { notifyJournalChange } from '../journalChanges';
-import { clearJournalCache } from '../journalEntries';
+import { logger } from '../logger';
+import { refreshUserStreaks } from '../streaksStorage';
 
 import { parseJournalExport } from './format';
 import { importSummary, nothingToImport, planImport, type ImportPlan } from './importPlan';
@@ -27,6 +29,15 @@ export async function prepareImport(text: string): Promise<PreparedImport> {
   return { ok: true, plan, summary: importSummary(plan), empty: nothingToImport(plan) };
 }
 
+/** Imported days count in the streak; a failed recount is done again at the next start's check. */
+async function recountStreak(): Promise<void> {
+  try {
+    await refreshUserStreaks();
+  } catch (error) {
+    logger.warn('Streak recount after the import failed:', error);
+  }
+}
+
 export interface ImportDone {
   added: number;
   updated: number;
@@ -42,6 +53,7 @@ export async function runImport(plan: ImportPlan): Promise<ImportDone> {
       entries.map((entry) => ({ ...entry, shelf_ids: onShelves(entry.shelf_ids) }));
     const entryIds = await putImportedEntries(remapped(plan.newEntries));
     await putNewerEntryVersions(remapped(plan.newerEntries));
+    await recountStreak();
     const moved = (ids: Map<string, string>) => [...ids].filter(([from, to]) => from !== to).length;
     return {
       added: plan.newEntries.length,
@@ -49,8 +61,8 @@ export async function runImport(plan: ImportPlan): Promise<ImportDone> {
       reassigned: moved(shelfIds) + moved(entryIds),
     };
   } finally {
-    // Whatever part of it was written is shown.
-    clearJournalCache();
+    // Whatever part of it was written is shown: the device copy pulls it from the server.
+    await syncNow().catch((error: unknown) => logger.error('❌ Sync after import failed:', error));
     notifyJournalChange();
   }
 }

@@ -1,8 +1,7 @@
 -- Every entry within reach: the journal list and its search read pages by a stable key instead of
 -- offsets, so rows added or deleted between two page loads neither repeat nor vanish.
 --
--- Both functions run with the caller's rights (row rules apply) and answer one json object per
--- entry: the row, `shelves` (all of the entry's shelves, oldest link first) and, for search, `word`.
+-- Both answer one json object per entry, of the caller's entries only: the row, `shelves` (all of the entry's shelves, oldest link first) and, for search, `word`.
 -- A page holds at most p_limit rows (1..200); the caller asks for one more to know if more follow.
 
 -- Keyset order of the list: pinned first, then newest, then id as the tie-breaker.
@@ -26,7 +25,7 @@ as $$
     coalesce(
       (select jsonb_agg(to_jsonb(s) order by js.created_at, s.name)
        from public.journal_shelves js
-       join public.shelves s on s.id = js.shelf_id
+       join public.shelves s on s.id = js.shelf_id and s.user_id = p_entry.user_id
        where js.journal_entry_id = p_entry.id),
       '[]'::jsonb
     )
@@ -67,6 +66,10 @@ $$;
 -- A literal substring of the title or the text, case-insensitive (strpos needs no escaping, so
 -- every character matches itself); entries holding the query's words as whole words, in order,
 -- come first, each group newest first.
+--
+-- Runs with its owner's rights and filters on the caller itself: under row-level security the
+-- planner may not use the full-text index for an operator that is not leakproof, and computing
+-- every entry's words instead costs a second per 10,000 entries. Only the caller's rows are read.
 create function public.search_journal_entries_page(
   p_query text,
   p_shelf_ids uuid[] default null,
@@ -78,25 +81,26 @@ create function public.search_journal_entries_page(
 returns setof jsonb
 language sql
 stable
-security invoker
+security definer
 set search_path = ''
 as $$
-  with needle as (
-    select lower(p_query) as text, phraseto_tsquery('simple', p_query) as words
+  with caller as (
+    select auth.uid() as id
   ),
   word_hits as (
     select e.id
-    from public.journal_entries e, needle n
-    where e.user_id = (select auth.uid())
-      and numnode(n.words) > 0
-      and to_tsvector('simple', e.title || ' ' || e.content) @@ n.words
+    from public.journal_entries e, caller c
+    where e.user_id = c.id
+      -- Text of no words (only signs, say) has no whole words to rank.
+      and numnode(phraseto_tsquery('simple', p_query)) > 0
+      and to_tsvector('simple', e.title || ' ' || e.content) @@ phraseto_tsquery('simple', p_query)
   ),
   hits as (
     select e, e.id, e.entry_date, exists (select 1 from word_hits w where w.id = e.id) as word
-    from public.journal_entries e, needle n
-    where e.user_id = (select auth.uid())
-      and n.text <> ''
-      and (strpos(lower(e.title), n.text) > 0 or strpos(lower(e.content), n.text) > 0)
+    from public.journal_entries e, caller c
+    where e.user_id = c.id
+      and lower(p_query) <> ''
+      and (strpos(lower(e.title), lower(p_query)) > 0 or strpos(lower(e.content), lower(p_query)) > 0)
       and (
         coalesce(cardinality(p_shelf_ids), 0) = 0
         or exists (
