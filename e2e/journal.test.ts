@@ -4,17 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { field, shown, SCREEN_TIMEOUT_MS } from './harness/app';
 import { browserJourneys } from './harness/suite';
+import { button, gone, swipe, waitForStored } from './journal-screen';
 import { seedEntries, storedEntries, writerOnJournal } from './journal-seed';
 
 const TITLE = 'Journal Title';
 const CONTENT = 'Start writing your thoughts here...';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function gone(page: Page, text: string): Promise<void> {
-  await shown(page, text).waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
-}
 
 /** The titles of the cards on screen, top to bottom. */
 async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
@@ -34,29 +28,6 @@ async function expectCards(page: Page, titles: string[], expected: string[]): Pr
     if (order.join('|') === expected.join('|')) return;
     if (Date.now() > deadline) assert.deepEqual(order, expected, 'cards on screen');
     await page.waitForTimeout(100);
-  }
-}
-
-/** Drags a card sideways with the mouse, the way a finger would, and lets go. */
-async function swipe(page: Page, title: string, dx: number): Promise<void> {
-  const box = await shown(page, title).boundingBox();
-  assert.ok(box, `no card "${title}" to swipe`);
-  const x = box.x + 40;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
-  await page.mouse.up();
-  // The card slides back over 200 ms.
-  await page.waitForTimeout(400);
-}
-
-async function waitForStored<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 

@@ -9,14 +9,15 @@ import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLockSection } from './AppLockSection';
 import { DataSection } from './DataSection';
 import { SectionTitle, SettingsPage, settingsStyles } from './parts';
 import { Row, SettingSwitch } from './SettingsRow';
+import { SignOutDialog } from './SignOutDialog';
 import { useSettingsState } from './useSettingsState';
+import { useSignOut } from './useSignOut';
 
 import { appVersion } from '@/services/appConfig';
-import { authService } from '@/services/authService';
-import { logger } from '@/services/logger';
 import { remindersAvailable } from '@/services/notifications';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
@@ -31,14 +32,7 @@ export function SettingsScreen() {
   const ready = status === 'ready';
   const bothOn = ready && settings.notificationsEnabled && settings.reminderEnabled;
 
-  const handleLogout = async () => {
-    try {
-      await authService.signOut();
-      router.replace('/login');
-    } catch (error) {
-      logger.error('Error logging out:', error);
-    }
-  };
+  const signOut = useSignOut();
 
   return (
     <SettingsPage title="Settings">
@@ -129,10 +123,12 @@ export function SettingsScreen() {
         ) : null}
       </View>
       {remindersAvailable ? null : (
-        <Text style={styles.platformNote}>
+        <Text style={settingsStyles.note}>
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
+
+      <AppLockSection />
 
       <DataSection />
 
@@ -155,11 +151,17 @@ export function SettingsScreen() {
 
       <SectionTitle>Account</SectionTitle>
       <View style={settingsStyles.card}>
-        <Row icon={LogOut} label="Logout" onPress={() => void handleLogout()} />
+        <Row icon={LogOut} label="Logout" onPress={() => void signOut.signOut()} />
       </View>
 
       <Text style={styles.version}>Tavelo v{appVersion()}</Text>
 
+      <SignOutDialog
+        waiting={signOut.waiting}
+        onKeep={() => void signOut.keepAndSignOut()}
+        onDiscard={() => void signOut.discardAndSignOut()}
+        onCancel={signOut.cancel}
+      />
       <TimePickerModal
         visible={pickerOpen}
         initialTime={settings.preferredJournalTime}
@@ -212,13 +214,6 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
   chipTextOn: { color: colors.primary.main },
   chipTextOff: { color: colors.text.medium },
-  platformNote: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 18,
-    color: colors.text.medium,
-    paddingHorizontal: spacing.xs,
-  },
   version: {
     fontFamily: fonts.regular,
     fontSize: 13,
