@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { field, shown, SCREEN_TIMEOUT_MS } from './harness/app';
 import { browserJourneys } from './harness/suite';
+import { waitForStored } from './journal-screen';
 import { seedEntries, storedEntries, writerOnJournal } from './journal-seed';
 
 const TITLE = 'Journal Title';
@@ -55,7 +56,10 @@ browserJourneys('the entry editor', (journey) => {
       await onPath(page, '/');
       await shown(page, 'Write Now').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await journalTabShowsTheList(page);
-      const stored = await storedEntries(stack, writer);
+      const stored = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length === 2,
+      );
       assert.deepEqual(stored.map((entry) => entry.content).sort(), [
         'Coffee',
         'Written from Home',
