@@ -157,3 +157,15 @@ jest.mock('expo-crypto', () => ({
       .update(data)
       .digest('hex'),
 }));
+// The network state: connected, with listeners tests can call through `__emit`.
+jest.mock('expo-network', () => {
+  const mockListeners = new Set<(mockState: object) => void>();
+  return {
+    __emit: (mockState: object) => mockListeners.forEach((listener) => listener(mockState)),
+    addNetworkStateListener: jest.fn((listener: (mockState: object) => void) => {
+      mockListeners.add(listener);
+      return { remove: () => mockListeners.delete(listener) };
+    }),
+    getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  };
+});

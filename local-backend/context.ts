@@ -81,6 +81,8 @@ export interface BackendConfig {
   refreshTokenReuseIntervalSeconds?: number;
   /** The most rows one read answers (a hosted project's Max rows); null for no cap. */
   maxRows?: number | null;
+  /** Bytes of body one data API answer may have (larger ones are refused); null for no bound. */
+  maxResponseBytes?: number | null;
   /** The Google sign-in stand-in page (`/authorize?provider=google`); off, Google is not enabled. */
   googleStandIn: boolean;
 }

@@ -1,7 +1,8 @@
 // Hostile input against the whole server, from a fixed seed so a failure replays exactly:
 // malformed and oversized bodies, NULs and unpaired surrogates, a grammar fuzz of the data API's
-// query string, and embed bombs. Whatever comes in, the answer is never a 5xx and never carries
-// the server's insides (file paths, SQL, engine messages, stack frames).
+// query string, embed and filter bombs, and answers too large to send. Whatever comes in, the
+// answer is never a 5xx and never carries the server's insides (file paths, SQL, engine
+// messages, stack frames), and the server stays up for everyone else.
 
 import { startTestBackend, type SignedUpUser, type TestBackend } from './testing';
 
@@ -286,6 +287,11 @@ describe('embed bombs', () => {
       `select=id,journal_shelves(shelves(journal_shelves(journal_entries(journal_shelves(shelves(*))))))`,
     ],
     ['arrays inside arrays', `select=*,journal_shelves(*,shelves(*,journal_shelves(*)))`],
+    // Fifty copies of every entry's text in every row.
+    [
+      '50 aliases of one column',
+      `select=${Array.from({ length: 50 }, (_, i) => `c${i}:content`).join(',')}`,
+    ],
   ])('refuses %s at once with a 400', async (_case, query) => {
     const started = performance.now();
     const answer = await send(`/rest/v1/journal_entries?${query}`);
@@ -293,6 +299,68 @@ describe('embed bombs', () => {
     expect(JSON.parse(answer.text)).toMatchObject({ code: 'PGRST100' });
     // Refused while planning: nothing ran (it once took 27 s and more).
     expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('filter bombs', () => {
+  const patterns = (n: number) =>
+    Array.from({ length: n }, (_, i) => `content.ilike.*q${i}q*`).join(',');
+  it.each([
+    ['an or of 150 substring patterns', `or=(${patterns(150)})`, {}],
+    ['the same with an exact count', `or=(${patterns(150)})`, { prefer: 'count=exact' }],
+    ['an or of 450 substring patterns', `or=(${patterns(450)})`, {}],
+    [
+      '200 patterns in one like(any) list',
+      `content=like(any).{${Array.from({ length: 200 }, (_, i) => `*q${i}q*`).join(',')}}`,
+      {},
+    ],
+    ['a pattern of 3,000 characters', `content=ilike.*${'a_'.repeat(1500)}*`, {}],
+    ['a 12-level tree', `or=(${'or(id.is.null,'.repeat(12)}pinned.is.true${')'.repeat(12)})`, {}],
+  ])('refuses %s at once with a 400', async (_case, query, headers) => {
+    // Each once held every other user 21 s or more over 11 MB of the caller's own entries.
+    const answer = await send(`/rest/v1/journal_entries?select=id&${query}`, { headers });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      code: 'PGRST100',
+      message: 'The filters ask for too much work',
+    });
+  });
+});
+
+describe('answers too large to send', () => {
+  it('refuses one, says so, and the server stays up', async () => {
+    // One 0.9 MB entry on 620 shelves: 558 MB of links with their entry, past the driver's
+    // largest string on PostgreSQL, where it once ended the process.
+    const bomber = await backend.signUpUser();
+    const { data: entry } = await bomber.client
+      .from('journal_entries')
+      .insert({ user_id: bomber.user.id, title: 'big', content: 'words '.repeat(150_000) })
+      .select('id')
+      .single();
+    const { data: shelves } = await bomber.client
+      .from('shelves')
+      .insert(Array.from({ length: 620 }, (_, i) => ({ user_id: bomber.user.id, name: `s${i}` })))
+      .select('id');
+    const links = await bomber.client
+      .from('journal_shelves')
+      .insert(shelves!.map((shelf) => ({ journal_entry_id: entry!.id, shelf_id: shelf.id })));
+    expect(links.error).toBeNull();
+
+    const answer = await send('/rest/v1/journal_shelves?select=*,journal_entries(*)', {
+      token: bomber.session.access_token,
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      code: 'PGRST413',
+      message: expect.stringMatching(/^The answer is too large: at most \d+ bytes/),
+      hint: 'Ask for fewer rows (limit, Range) or fewer columns.',
+    });
+    const { data, error } = await bomber.client
+      .from('journal_shelves')
+      .select('shelf_id, journal_entries(title)')
+      .limit(2);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(2);
   });
 });
 

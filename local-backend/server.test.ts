@@ -86,6 +86,60 @@ it('answers the CORS preflight of the web build with the headers supabase-js sen
   );
 });
 
+it.each([
+  ['a data API read', '/rest/v1/journal_entries?select=id', 'GET', 200],
+  ['a refused key', '/rest/v1/journal_entries', 'GET', 401],
+  ['a body over the limit', '/rest/v1/journal_entries', 'POST', 413],
+  ['an unknown route', '/nowhere', 'GET', 404],
+])('lets the web build read the answer to %s', async (_case, path, method, status) => {
+  const { session } = await backend.signUpUser();
+  const response = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: {
+      Origin: 'http://localhost:8081',
+      authorization: `Bearer ${session.access_token}`,
+      ...(status === 401 ? {} : { apikey: backend.anonKey }),
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
+    body: method === 'POST' ? 'x'.repeat(2 * 1024 * 1024) : undefined,
+  });
+  expect(response.status).toBe(status);
+  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  expect(response.headers.get('access-control-expose-headers')).toContain('content-range');
+});
+
+it('drops a data API read whose client left while it waited for the database', async () => {
+  const db = backend.ctx.db;
+  const asRequest = db.asRequest.bind(db);
+  let arrived!: () => void;
+  const waiting = new Promise<void>((resolve) => (arrived = resolve));
+  let letThrough!: () => void;
+  const gate = new Promise<void>((resolve) => (letThrough = resolve));
+  const ran = jest.fn();
+  let outcome: Promise<unknown> | undefined;
+  db.asRequest = (claims, fn, settings) => {
+    arrived();
+    outcome = gate.then(() => asRequest(claims, (tx) => (ran(), fn(tx)), settings));
+    return outcome as never;
+  };
+  try {
+    const client = new AbortController();
+    const answer = fetch(`${backend.url}/rest/v1/journal_entries?select=id`, {
+      headers: { apikey: backend.anonKey },
+      signal: client.signal,
+    });
+    await waiting;
+    client.abort();
+    await expect(answer).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    letThrough();
+    await expect(outcome).rejects.toMatchObject({ code: '57014' });
+    expect(ran).not.toHaveBeenCalled();
+  } finally {
+    db.asRequest = asRequest;
+  }
+});
+
 it('keeps mails in the local outbox, readable from this machine', async () => {
   const { email } = await backend.signUpUser();
   const client = backend.newClient();

@@ -39,6 +39,8 @@ export interface BackendOptions {
   accessTokenLifetimeSeconds?: number;
   /** Rows one read answers at most; null for no cap (default: `[api] max_rows` of config.toml). */
   maxRows?: number | null;
+  /** Bytes of body one data API answer may have (default 64 MB); null for no bound. */
+  maxResponseBytes?: number | null;
   /** Called for every mail the outbox receives (the dev CLI prints them). */
   onMail?: (mail: OutboxMail) => void;
   /** The Google sign-in stand-in page (default on; the dev commands turn it off off-loopback). */
@@ -56,6 +58,12 @@ export interface BackendOptions {
 export const DEFAULT_MAX_AUTH_BODY_BYTES = 64 * 1024;
 /** Ample for a journal entry or a batch of rows; a larger body is refused before it is read. */
 export const DEFAULT_MAX_REST_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Far more than a page of journal entries, far less than the driver's largest string (~512 MB),
+ * past which an answer from PostgreSQL once ended the process.
+ */
+export const DEFAULT_MAX_RESPONSE_BYTES = 64 * 1024 * 1024;
 
 export interface Backend {
   app: Hono;
@@ -152,8 +160,11 @@ function apiRefusal(c: Context, status: 413 | 507, code: string, message: string
   return c.json({ code, message, details: null, hint: null }, status);
 }
 
+/** Methods whose requests carry no body; the limit is not set up for them at all. */
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 function limitBody(maxSize: number): MiddlewareHandler {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize,
     onError: (c) => {
       // The rest of the body stays unread, so this connection cannot carry another request.
@@ -166,6 +177,8 @@ function limitBody(maxSize: number): MiddlewareHandler {
       );
     },
   });
+  // Looking for a body makes the server build a full Request of every GET.
+  return (c, next) => (BODILESS.has(c.req.method) ? next() : limit(c, next));
 }
 
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -200,6 +213,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     recoveryLinkLifetimeSeconds: project.recoveryLinkLifetimeSeconds,
     refreshTokenReuseIntervalSeconds: project.refreshTokenReuseIntervalSeconds,
     maxRows: options.maxRows !== undefined ? options.maxRows : project.maxRows,
+    maxResponseBytes:
+      options.maxResponseBytes !== undefined
+        ? options.maxResponseBytes
+        : DEFAULT_MAX_RESPONSE_BYTES,
     googleStandIn: options.googleStandIn ?? true,
   };
   const passwords = createPasswordHasher();
@@ -227,9 +244,16 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   // Nor do the stand-in's page and form: browsers navigate to them, and no other page may read
   // the one-time state off the page.
   const NO_CORS_PATHS = new Set(['/auth/v1/authorize', '/auth/v1/callback']);
-  app.use((c, next) =>
-    c.req.path.startsWith('/__dev/') || NO_CORS_PATHS.has(c.req.path) ? next() : apiCors(c, next),
-  );
+  const exposeHeaders = CORS_EXPOSE_HEADERS.join(',');
+  app.use(async (c, next) => {
+    if (c.req.path.startsWith('/__dev/') || NO_CORS_PATHS.has(c.req.path)) return next();
+    if (c.req.method === 'OPTIONS') return apiCors(c, next);
+    // Set on the handler's own answer: headers set before it made Hono rebuild that answer, so a
+    // body written once as a string went out as a stream, chunk by chunk.
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+    c.res.headers.set('Access-Control-Expose-Headers', exposeHeaders);
+  });
 
   app.use('/auth/v1/*', limitBody(options.maxAuthBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES));
   app.use('/rest/v1/*', limitBody(options.maxRestBodyBytes ?? DEFAULT_MAX_REST_BODY_BYTES));

@@ -9,6 +9,8 @@ import WebSocket from 'ws';
 
 import { authService } from './authService';
 import type { Database } from './database.types';
+import { discardDeviceJournal, hasPendingSync, saveDraft } from './deviceJournal';
+import { journalDatabaseName } from './deviceJournal/journalDatabase';
 import { deviceKeys } from './deviceStore';
 import { deleteEntryWithUndo, pendingDeletions } from './entryDeletion';
 import { completeGoogleSession } from './googleSession';
@@ -22,6 +24,7 @@ import { isSessionRefusal } from './sessionRefusal';
 
 import { startTestBackend, type TestBackend } from '@/local-backend/testing';
 import { handleAuthUser } from '@/state/session/authStateHandler';
+import { sqlJsDatabaseNames } from '@/test-utils/sqlJsDriver';
 
 // The app's one connection, pointed at the local backend and keeping its session in the device
 // store as on a phone.
@@ -402,20 +405,28 @@ describe('the profile check with the real client', () => {
 });
 
 describe('signOut and the current user', () => {
-  it('empties the journal cache before it signs out', async () => {
-    await authService.signUp(uniqueEmail('leaver'), 'Secret123');
-    const cacheEmptied = jest.spyOn(journalEntries, 'clearJournalCache');
-    let emptiedWhenSigningOut: number | undefined;
-    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
-    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
-      emptiedWhenSigningOut = cacheEmptied.mock.calls.length;
-      return backendSignOut(options);
-    });
+  const journalName = (userId: string) => journalDatabaseName(userId);
 
+  it('removes the device journal once nothing waits, keeps it while saves wait, unless discarded', async () => {
+    const email = uniqueEmail('leaver');
+    const { user } = await authService.signUp(email, 'Secret123');
+    await saveDraft('new', { title: 'Half', content: 'a thought', shelfIds: [] });
+    expect(sqlJsDatabaseNames()).toEqual([journalName(user!.id)]);
     await authService.signOut();
-
-    expect(emptiedWhenSigningOut).toBe(1);
+    expect(sqlJsDatabaseNames()).toEqual([]);
     expect((await mockConnection.auth.getSession()).data.session).toBeNull();
+
+    await authService.signIn(email, 'Secret123');
+    await journalEntries.updateJournalEntry({ title: 'Unsent', content: 'every word' });
+    expect(await hasPendingSync()).toBe(true);
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([journalName(user!.id)]);
+
+    await authService.signIn(email, 'Secret123');
+    expect((await journalEntries.getJournalEntries()).entries).toMatchObject([{ title: 'Unsent' }]);
+    await discardDeviceJournal();
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([]);
   });
 
   it("cancels this device's reminders and retires its push token before the session ends", async () => {
@@ -463,8 +474,11 @@ describe('deleteAccount', () => {
     const { user, session } = await authService.signUp(email, 'Secret123');
     const invoke = jest.spyOn(functionsPrototype(), 'invoke');
 
+    await journalEntries.updateJournalEntry({ title: 'Unsent', content: 'gone with the account' });
+
     await authService.deleteAccount();
 
+    expect(sqlJsDatabaseNames()).toEqual([]);
     expect(invoke).toHaveBeenCalledWith('delete-account', {
       headers: { Authorization: `Bearer ${session!.access_token}` },
     });

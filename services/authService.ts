@@ -8,10 +8,10 @@ import {
 
 import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
+import { closeJournalAtSignOut, removeJournalOfDeletedAccount } from './deviceJournal/signOut';
 import { releaseDeviceNotifications } from './deviceNotifications';
 import { settlePendingDeletions } from './entryDeletion';
 import { errorMessage } from './errorMessage';
-import { clearJournalCache } from './journalEntries';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
 import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
@@ -189,10 +189,11 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
-  // While the session lasts: a delete whose undo window is still open goes ahead (the user did
-  // not undo it), and retiring this device's push token needs the session too.
+  // A delete whose undo window is still open goes ahead (the user did not undo it) before the
+  // journal closes.
   await settlePendingDeletions();
-  clearJournalCache();
+  await closeJournalAtSignOut();
+  // While the session lasts: retiring this device's push token needs it.
   await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;
@@ -265,13 +266,16 @@ async function updateMonthlyGoal(monthlyGoal: number): Promise<void> {
 
 async function deleteAccount(): Promise<void> {
   await requireCurrentUser();
-  clearJournalCache();
   const { data } = await supabase.auth.getSession();
   const accessToken = data.session?.access_token ?? '';
   const { error } = await supabase.functions.invoke('delete-account', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   if (error) throw error;
+  // The account is gone; whatever the sign-out says, nothing of it may stay behind.
+  await removeJournalOfDeletedAccount().catch((removeError: unknown) => {
+    logger.error('Error removing the device journal after account deletion:', removeError);
+  });
   await releaseDeviceNotifications({ accountGone: true });
   // The account and its sessions are gone on the server. With the stored session swept first,
   // the sign-out asks the server nothing (an answer that never comes cannot hold it up) and only

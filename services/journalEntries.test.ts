@@ -1,21 +1,20 @@
+import { syncNow } from './deviceJournal';
 import {
-  clearJournalCache,
   deleteJournalEntry,
-  ENTRY_DATES_CACHE_MS,
   getJournalEntries,
   getJournalEntry,
   getJournalEntryCount,
   getJournalEntryDates,
   getRecentJournalEntries,
   searchJournalEntries,
+  newEntryId,
   toDateKey,
   togglePinJournalEntry,
   updateJournalEntry,
 } from './journalEntries';
-import { readAllEntryDates } from './journalEntryDates';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
-import { connectionLost, type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
+import { type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('./supabase', () => ({
@@ -32,7 +31,8 @@ let writer: StoreUser;
 let other: StoreUser;
 beforeAll(() => ({ backend, writer, other } = context));
 
-beforeEach(() => clearJournalCache());
+// The store reads the device copy. Rows seeded on the backend before a test's first store call
+// arrive with the device's first pull; rows seeded later with the next sync, as from another device.
 
 const sql = (text: string, params: unknown[] = []) => backend.ctx.db.query(text, params);
 
@@ -69,8 +69,10 @@ async function link(entryId: string, shelfIds: string[]): Promise<void> {
 }
 
 const titles = (entries: { title: string }[]) => entries.map((e) => e.title);
-const dateReads = (user: StoreUser) =>
-  user.requests.filter((r) => r.path.startsWith('/rest/v1/journal_entries?select=entry_date'));
+const syncBodies = (user: StoreUser) =>
+  user.requests
+    .filter((r) => r.path === '/rest/v1/rpc/sync_journal_entry')
+    .map((r) => JSON.parse(r.body!) as { p_entry: Record<string, unknown> });
 
 describe('windows, order and hasMore', () => {
   it.each([
@@ -109,11 +111,12 @@ describe('windows, order and hasMore', () => {
     expect(await getJournalEntryCount()).toBe(0);
   });
 
-  it('counts the user’s entries without fetching any', async () => {
+  it('counts the user’s entries, a save not yet sent included', async () => {
     await seedEntries(writer, 3);
     await seedEntries(other, 2);
     expect(await getJournalEntryCount()).toBe(3);
-    expect(writer.requests.at(-1)).toMatchObject({ method: 'HEAD' });
+    await updateJournalEntry({ title: 'Fresh', content: '' });
+    expect(await getJournalEntryCount()).toBe(4);
   });
 });
 
@@ -151,19 +154,6 @@ describe('shelves of entries', () => {
       for (const entry of result.entries) expect(entry.shelves.map((s) => s.id)).toEqual([shelfId]);
     },
   );
-
-  it('drops a link whose shelf came back empty', async () => {
-    writer.intercept(async (_request, send) => {
-      const rows = (await (await send()).json()) as { journal_shelves: { shelves: unknown }[] }[];
-      rows[0]!.journal_shelves[1]!.shelves = null;
-      return new Response(JSON.stringify(rows), {
-        headers: { 'content-type': 'application/json', 'content-range': '0-2/3' },
-      });
-    });
-    const { entries: read } = await getJournalEntries();
-    expect(read[0]!.shelves).toHaveLength(2);
-    expect(read[0]!.shelves.every((s) => s !== null)).toBe(true);
-  });
 });
 
 describe('writing', () => {
@@ -173,24 +163,38 @@ describe('writing', () => {
     ['an empty title and no content', { title: '', content: undefined }, 'Untitled', ''],
     ['no title at all', { content: 'words' }, 'Untitled', 'words'],
     ['both given', { title: 'Walk', content: 'sunny' }, 'Walk', 'sunny'],
-  ])('creates with %s', async (_name, input, title, content) => {
+  ])('creates with %s, on the backend after a sync', async (_name, input, title, content) => {
     const created = await updateJournalEntry(input);
     expect(created).toMatchObject({ title, content, pinned: false, user_id: writer.userId });
+    expect(created.sync_state).toBe('pending');
+    await syncNow();
     const { rows } = await sql(
-      'select created_at, updated_at, entry_date from public.journal_entries where id = $1',
+      'select title, content, created_at, updated_at, entry_date from public.journal_entries where id = $1',
       [created.id],
     );
     const row = rows[0] as Record<string, Date>;
+    expect(row).toMatchObject({ title, content });
     expect(row.created_at).toEqual(row.updated_at);
     expect(row.entry_date).toEqual(row.created_at);
   });
 
+  it('creates under the id the caller made, once, however often it is saved', async () => {
+    const id = newEntryId();
+    await updateJournalEntry({ id, title: 'Mine', content: 'one' });
+    await syncNow();
+    await updateJournalEntry({ id, title: 'Mine', content: 'one two' });
+    await syncNow();
+    const { rows } = await sql('select id, content from public.journal_entries');
+    expect(rows).toEqual([{ id, content: 'one two' }]);
+  });
+
   it('sends its timestamps as one device moment in UTC with milliseconds', async () => {
     await updateJournalEntry({ title: 'T', content: 'c' });
-    const insert = writer.requests.find((r) => r.method === 'POST')!;
-    const body = JSON.parse(insert.body!) as Record<string, string>;
-    expect(body.created_at).toMatch(ISO_MS_UTC);
-    expect([body.updated_at, body.entry_date]).toEqual([body.created_at, body.created_at]);
+    await syncNow();
+    const [body] = syncBodies(writer);
+    const entry = body!.p_entry as Record<string, string>;
+    expect(entry.created_at).toMatch(ISO_MS_UTC);
+    expect([entry.updated_at, entry.entry_date]).toEqual([entry.created_at, entry.created_at]);
   });
 
   it('updates title, content and times of an existing entry, keeps its given date', async () => {
@@ -205,17 +209,27 @@ describe('writing', () => {
     expect(updated).not.toHaveProperty('shelves');
     expect(new Date(updated.entry_date).toISOString()).toBe('2026-01-05T08:00:00.000Z');
     expect(new Date(updated.updated_at).getTime()).toBeGreaterThan(Date.now() - 60_000);
+    await syncNow();
+    const { rows } = await sql('select title, entry_date from public.journal_entries');
+    expect(rows).toEqual([{ title: 'New', entry_date: new Date('2026-01-05T08:00:00.000Z') }]);
   });
 
-  it('toggling the pin twice restores it and never touches updated_at', async () => {
+  // A pin is a new version of the entry, so the server's compare-and-set takes it like an edit.
+  it('toggling the pin twice restores it, each time as a newer version', async () => {
     const [id] = await seedEntries(writer, 1);
     const before = await getJournalEntry(id!);
     const pinned = await togglePinJournalEntry(id!);
+    await syncNow();
+    expect((await sql('select pinned from public.journal_entries')).rows).toEqual([
+      { pinned: true },
+    ]);
     const unpinned = await togglePinJournalEntry(id!);
+    await syncNow();
     expect([pinned.pinned, unpinned.pinned]).toEqual([true, false]);
-    expect([pinned.updated_at, unpinned.updated_at]).toEqual([
-      before.updated_at,
-      before.updated_at,
+    expect(Date.parse(pinned.updated_at)).toBeGreaterThan(Date.parse(before.updated_at));
+    expect(Date.parse(unpinned.updated_at)).toBeGreaterThan(Date.parse(pinned.updated_at));
+    expect((await sql('select pinned from public.journal_entries')).rows).toEqual([
+      { pinned: false },
     ]);
   });
 
@@ -225,9 +239,11 @@ describe('writing', () => {
     await link(id!, [shelf!]);
     await deleteJournalEntry(id!);
     await deleteJournalEntry(id!);
+    expect(await getJournalEntryCount()).toBe(0);
+    await syncNow();
     const { rows } = await sql('select count(*)::int as n from public.journal_shelves');
     expect(rows[0]).toEqual({ n: 0 });
-    expect(await getJournalEntryCount()).toBe(0);
+    expect((await sql('select id from public.journal_entries')).rows).toEqual([]);
   });
 });
 
@@ -237,25 +253,29 @@ describe('another user’s entry', () => {
     [foreign] = (await seedEntries(other, 1, 'Theirs')) as [string];
   });
 
+  const theirRow = async () =>
+    (await sql('select title, pinned from public.journal_entries where id = $1', [foreign])).rows;
+
   it.each([
     ['read', () => getJournalEntry(foreign)],
-    ['updated', () => updateJournalEntry({ id: foreign, title: 'Mine now', content: '' })],
     ['pinned', () => togglePinJournalEntry(foreign)],
   ])('is not found when %s, and stays as it was', async (_name, run) => {
-    await expect(run()).rejects.toMatchObject({ code: 'PGRST116' });
-    const { rows } = await sql('select title, pinned from public.journal_entries where id = $1', [
-      foreign,
-    ]);
-    expect(rows).toEqual([{ title: 'Theirs 1', pinned: false }]);
+    await expect(run()).rejects.toThrow(/^Entry not found$/);
+    expect(await theirRow()).toEqual([{ title: 'Theirs 1', pinned: false }]);
+  });
+
+  it('saved under its id is refused by the server: theirs stays, ours is kept and marked', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await updateJournalEntry({ id: foreign, title: 'Mine now', content: 'kept' });
+    await syncNow();
+    expect(await theirRow()).toEqual([{ title: 'Theirs 1', pinned: false }]);
+    expect(await getJournalEntry(foreign)).toMatchObject({ content: 'kept', sync_state: 'failed' });
   });
 
   it('is not deleted', async () => {
     await deleteJournalEntry(foreign);
-    const { rows } = await sql(
-      'select count(*)::int as n from public.journal_entries where id = $1',
-      [foreign],
-    );
-    expect(rows[0]).toEqual({ n: 1 });
+    await syncNow();
+    expect(await theirRow()).toHaveLength(1);
   });
 });
 
@@ -312,8 +332,8 @@ describe('entry dates', () => {
     expect(await getJournalEntryDates()).toEqual(expected);
   });
 
-  it('reads all 1,500 through the capped backend, ties on a window edge included', async () => {
-    // Three entries per moment, so ties straddle the 1,000-row edge.
+  it('pulls all 1,500 in windows under the backend’s cap, ties on a window edge included', async () => {
+    // Three entries per moment, so ties straddle the window edges.
     await sql(
       `insert into public.journal_entries (user_id, title, entry_date)
        select $1, 'E' || n, timestamptz '2026-03-31 12:00:00+00' - (n / 3) * interval '1 hour'
@@ -324,91 +344,18 @@ describe('entry dates', () => {
       'select entry_date from public.journal_entries where user_id = $1 order by entry_date desc',
       [writer.userId],
     );
-    const dates = await getJournalEntryDates(true);
+    const dates = await getJournalEntryDates();
     expect(dates).toHaveLength(1500);
     expect(dates).toEqual(rows.map((r) => toDateKey(r.entry_date.toISOString())));
-    expect(dateReads(writer).length).toBeGreaterThan(1);
-
-    // Windows wider than the backend's cap come back short; the count says to read on.
-    expect(await readAllEntryDates(writer.client, writer.userId, 1400)).toHaveLength(1500);
-  });
-});
-
-describe('the entry-dates cache', () => {
-  beforeEach(async () => {
-    await seedEntries(writer, 2);
-  });
-
-  const addBehindTheStore = () =>
-    sql(
-      `insert into public.journal_entries (user_id, entry_date) values ($1, '2026-04-10T10:00:00Z')`,
-      [writer.userId],
+    const pulls = writer.requests.filter((r) =>
+      r.path.startsWith('/rest/v1/journal_entries?select=*'),
     );
-
-  it('answers unforced reads for five minutes without asking the backend', async () => {
-    const first = await getJournalEntryDates();
-    await addBehindTheStore();
-    expect(await getJournalEntryDates()).toEqual(first);
-    expect(dateReads(writer)).toHaveLength(1);
-
-    const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + ENTRY_DATES_CACHE_MS + 1);
-    expect(await getJournalEntryDates()).toHaveLength(3);
-    expect(dateReads(writer)).toHaveLength(2);
-  });
-
-  it('is passed by a forced read, which refills it', async () => {
-    await getJournalEntryDates();
-    await addBehindTheStore();
-    expect(await getJournalEntryDates(true)).toHaveLength(3);
-    expect(await getJournalEntryDates()).toHaveLength(3);
-    expect(dateReads(writer)).toHaveLength(2);
-  });
-
-  it.each([
-    ['a create', () => updateJournalEntry({ title: 'New', content: '' }), 3],
-    ['a delete', async () => deleteJournalEntry((await getJournalEntries()).entries[0]!.id), 1],
-    ['clearJournalCache', async () => clearJournalCache(), 2],
-  ])('is emptied by %s', async (_name, change, expected) => {
-    await getJournalEntryDates();
-    await change();
-    writer.requests.length = 0;
-    expect(await getJournalEntryDates()).toHaveLength(expected);
-    expect(dateReads(writer)).toHaveLength(1);
-  });
-
-  it('is kept by an update and a pin toggle', async () => {
-    const cached = await getJournalEntryDates();
-    const { id } = (await getJournalEntries()).entries[0]!;
-    await updateJournalEntry({ id, title: 'x', content: 'y', entry_date: '2026-06-01T10:00:00Z' });
-    await togglePinJournalEntry(id);
-    expect(await getJournalEntryDates()).toEqual(cached);
-  });
-
-  it('keeps its content when a refresh fails', async () => {
-    const cached = await getJournalEntryDates();
-    writer.intercept(connectionLost);
-    await expect(getJournalEntryDates(true)).rejects.toThrow('Network request failed');
-    writer.intercept(null);
-    writer.requests.length = 0;
-    expect(await getJournalEntryDates()).toEqual(cached);
-    expect(dateReads(writer)).toHaveLength(0);
-  });
-
-  it('does not store a read that was under way when it was emptied (a sign-out)', async () => {
-    writer.intercept(async (_request, send) => {
-      clearJournalCache();
-      return send();
-    });
-    await getJournalEntryDates();
-    writer.intercept(null);
-    writer.requests.length = 0;
-    await getJournalEntryDates();
-    expect(dateReads(writer)).toHaveLength(1);
+    expect(pulls.length).toBeGreaterThan(2);
   });
 
   it('never answers another user with the previous user’s dates', async () => {
-    await getJournalEntryDates();
+    await seedEntries(writer, 2);
+    expect(await getJournalEntryDates()).toHaveLength(2);
     mockConnection = other.client;
     expect(await getJournalEntryDates()).toEqual([]);
   });
@@ -419,13 +366,14 @@ describe('without a signed-in user', () => {
     ['getJournalEntries', () => getJournalEntries()],
     ['getJournalEntry', () => getJournalEntry('x')],
     ['updateJournalEntry', () => updateJournalEntry({ title: 'a', content: 'b' })],
+    ['syncNow', () => syncNow()],
     ['deleteJournalEntry', () => deleteJournalEntry('x')],
     ['getJournalEntryDates', () => getJournalEntryDates()],
     ['getRecentJournalEntries', () => getRecentJournalEntries()],
     ['getJournalEntryCount', () => getJournalEntryCount()],
     ['searchJournalEntries', () => searchJournalEntries('a')],
     ['togglePinJournalEntry', () => togglePinJournalEntry('x')],
-  ])('%s fails with "Not authenticated" before any table request', async (_name, run) => {
+  ])('%s fails with "Not authenticated" before any request', async (_name, run) => {
     mockConnection = backend.newClient();
     const fetchSpy = jest.spyOn(mockConnection, 'from');
     jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,12 +1,23 @@
-// The signed-in user's journal entries in `journal_entries`, with their shelves through
-// `journal_shelves`. Every request filters on the current user; backend errors reach the caller
-// with the backend's message and code. The only state is the entry-dates cache below.
+// The signed-in user's journal entries with their shelves. Reads answer from the device journal,
+// pending saves included; writes change the device copy and queue the operation that tells the
+// server in one local transaction, return at once and send it shortly (services/deviceJournal).
 
-import { backendError } from './backendError';
-import { requireUserId } from './currentUser';
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
-import { readAllEntryDates } from './journalEntryDates';
+import { nextVersion } from './deviceJournal/decisions';
+import { newEntryId } from './deviceJournal/entryIds';
+import {
+  entryRow,
+  type EntryRecord,
+  readEntryRecord,
+  selectEntries,
+  type SyncState,
+} from './deviceJournal/localRows';
+import { queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
+import { deviceEntriesForDay, devicePage, deviceSearchPage } from './deviceJournal/pages';
+import type { SqlConnection, SqlValue } from './deviceJournal/sqlConnection';
+import { fullJournal, journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
+import { notifyJournalChange } from './journalChanges';
 import type {
   JournalPage,
   JournalPageCursor,
@@ -20,22 +31,19 @@ import {
 } from './journalPages';
 import { logger } from './logger';
 import type { Shelf } from './shelves';
-import { supabase } from './supabase';
 
 export { toDateKey } from './dateKey';
+export { newEntryId } from './deviceJournal/entryIds';
+export type { SyncState } from './deviceJournal/localRows';
 
 export const ENTRY_NOT_FOUND_MESSAGE = 'Entry not found';
-export const ENTRY_NOT_CREATED_MESSAGE = 'Failed to create entry';
 export const UNTITLED = 'Untitled';
 
-/** How long a read of the entry dates answers later unforced reads. */
-export const ENTRY_DATES_CACHE_MS = 5 * 60 * 1000;
-
-const WITH_LINKS = '*, journal_shelves(shelf_id, shelves(*))';
-const WITH_ONE_SHELF = '*, journal_shelves!inner(shelf_id, shelves(*))';
-
-export type JournalEntry = JournalEntryRow & { shelves?: Shelf[] };
-export type JournalEntryWithShelves = JournalEntryRow & { shelves: Shelf[] };
+export type JournalEntry = JournalEntryRow & { shelves?: Shelf[]; sync_state?: SyncState };
+export type JournalEntryWithShelves = JournalEntryRow & {
+  shelves: Shelf[];
+  sync_state?: SyncState;
+};
 
 export interface JournalEntryPage {
   entries: JournalEntryWithShelves[];
@@ -43,258 +51,207 @@ export interface JournalEntryPage {
 }
 
 export interface JournalEntryInput {
-  /** Absent for a new entry. */
+  /** The entry's id: one from `newEntryId()` for a new entry; absent makes one here. */
   id?: string;
   title?: string;
   content?: string;
   entry_date?: string;
 }
 
-type LinkedRow = JournalEntryRow & {
-  journal_shelves?: { shelf_id: string; shelves: Shelf | null }[] | null;
-};
+const ON_SHELF =
+  'exists (select 1 from entry_shelves l where l.entry_id = e.id and l.shelf_id = ?)';
+const MATCHES = 'instr(e.search_text, ?) > 0';
 
-function withShelves(row: LinkedRow): JournalEntryWithShelves {
-  const { journal_shelves: links, ...entry } = row;
-  const shelves = (links ?? []).flatMap((link) => (link.shelves ? [link.shelves] : []));
-  return { ...entry, shelves };
-}
-
-function pageResult(
-  data: unknown[] | null,
-  count: number | null,
-  page: number,
+async function page(
+  where: string | undefined,
+  params: SqlValue[],
+  pageNumber: number,
   pageSize: number,
-): JournalEntryPage {
-  return {
-    entries: ((data ?? []) as LinkedRow[]).map(withShelves),
-    // A missing count counts as 0.
-    hasMore: (page + 1) * pageSize < (count ?? 0),
-  };
-}
-
-const nowIso = () => new Date().toISOString();
-
-/**
- * A value for an `or=(…)` tree that matches `text` literally as a case-insensitive regular
- * expression (`imatch`): every character with a meaning of its own in a pattern is escaped, then
- * the whole value quoted. LIKE patterns cannot carry a literal `*` (the data API reads it as `%`),
- * which regular expressions leave alone.
- */
-export function literalSearchPattern(text: string): string {
-  const regex = text.replace(/[\\^$.|?*+()[\]{}]/g, (c) => `\\${c}`);
-  return `"${regex.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-// ---- entry-dates cache -------------------------------------------------------------------------
-
-type CachedEntryDates = { userId: string; dates: string[]; storedAt: number };
-
-let cachedEntryDates: CachedEntryDates | null = null;
-// Bumped whenever the cache is emptied, so a read already under way when that happened (a create,
-// a delete, a sign-out) does not store its now stale or foreign result.
-let cacheGeneration = 0;
-
-function emptyCache(): void {
-  cachedEntryDates = null;
-  cacheGeneration += 1;
-}
-
-export function clearJournalCache(): void {
-  emptyCache();
-  logger.info('🗑️ Journal cache cleared');
+): Promise<JournalEntryPage> {
+  const { userId, db } = await journalAfterFirstPull();
+  return db.read(async (tx) => {
+    const entries = await selectEntries(tx, userId, {
+      where,
+      params,
+      limit: pageSize,
+      offset: pageNumber * pageSize,
+    });
+    const [row] = await tx.all<{ n: number }>(
+      `select count(*) as n from entries e${where ? ` where ${where}` : ''}`,
+      params,
+    );
+    return { entries, hasMore: (pageNumber + 1) * pageSize < (row?.n ?? 0) };
+  });
 }
 
 // ---- reads ---------------------------------------------------------------------------------------
 
 export async function getJournalEntries(
-  page = 0,
+  pageNumber = 0,
   pageSize = 20,
   shelfId?: string,
 ): Promise<JournalEntryPage> {
-  const userId = await requireUserId();
-  const from = page * pageSize;
-  let query = supabase
-    .from('journal_entries')
-    .select(shelfId ? WITH_ONE_SHELF : WITH_LINKS, { count: 'exact' })
-    .eq('user_id', userId);
-  if (shelfId) query = query.eq('journal_shelves.shelf_id', shelfId);
-  const { data, error, count } = await query
-    .order('pinned', { ascending: false })
-    .order('entry_date', { ascending: false })
-    .range(from, from + pageSize - 1);
-  if (error) throw backendError(error);
-  return pageResult(data, count, page, pageSize);
+  if (!shelfId) return page(undefined, [], pageNumber, pageSize);
+  // Entries read through one shelf carry that shelf alone, as the list has always had them.
+  const result = await page(ON_SHELF, [shelfId], pageNumber, pageSize);
+  return {
+    ...result,
+    entries: result.entries.map((entry) => ({
+      ...entry,
+      shelves: entry.shelves.filter((shelf) => shelf.id === shelfId),
+    })),
+  };
 }
 
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
-  const userId = await requireUserId();
-  const { data, error } = await supabase
-    .from('journal_entries')
-    .select(WITH_LINKS)
-    .eq('id', id)
-    .eq('user_id', userId)
-    .single();
-  if (error) throw backendError(error);
-  if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-  return withShelves(data as LinkedRow);
+  const { userId, db } = await journalAfterFirstPull();
+  const [entry] = await db.read((tx) =>
+    selectEntries(tx, userId, { where: 'e.id = ?', params: [id] }),
+  );
+  if (!entry) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+  return entry;
 }
 
 export async function getRecentJournalEntries(limit = 5): Promise<JournalEntryWithShelves[]> {
-  const userId = await requireUserId();
-  const { data, error } = await supabase
-    .from('journal_entries')
-    .select(WITH_LINKS)
-    .eq('user_id', userId)
-    .order('pinned', { ascending: false })
-    .order('entry_date', { ascending: false })
-    .limit(limit);
-  if (error) throw backendError(error);
-  return ((data ?? []) as LinkedRow[]).map(withShelves);
+  const { userId, db } = await journalAfterFirstPull();
+  return db.read((tx) => selectEntries(tx, userId, { limit }));
 }
 
 export async function getJournalEntryCount(): Promise<number> {
-  const userId = await requireUserId();
-  const { count, error } = await supabase
-    .from('journal_entries')
-    .select('*', { count: 'exact', head: true })
-    .eq('user_id', userId);
-  if (error) throw backendError(error);
-  return count ?? 0;
+  const { db } = await journalAfterFirstPull();
+  const [row] = await db.read((tx) => tx.all<{ n: number }>('select count(*) as n from entries'));
+  return row?.n ?? 0;
 }
 
+/** Entries whose title or content holds `searchText` literally, letter case aside. */
 export async function searchJournalEntries(
   searchText: string,
-  page = 0,
+  pageNumber = 0,
   pageSize = 10,
 ): Promise<JournalEntryPage> {
-  const userId = await requireUserId();
-  const from = page * pageSize;
-  const pattern = literalSearchPattern(searchText);
-  const { data, error, count } = await supabase
-    .from('journal_entries')
-    .select(WITH_LINKS, { count: 'exact' })
-    .eq('user_id', userId)
-    .or(`title.imatch.${pattern},content.imatch.${pattern}`)
-    .order('pinned', { ascending: false })
-    .order('entry_date', { ascending: false })
-    .range(from, from + pageSize - 1);
-  if (error) throw backendError(error);
-  return pageResult(data, count, page, pageSize);
+  return page(MATCHES, [searchText.toLocaleLowerCase()], pageNumber, pageSize);
 }
 
+/** The date key of every entry, newest first (a day with two entries appears twice). */
+export async function getJournalEntryDates(): Promise<string[]> {
+  const { db } = await journalAfterFirstPull();
+  const rows = await db.read((tx) =>
+    tx.all<{ entry_date: string }>('select entry_date from entries order by entry_ms desc, id'),
+  );
+  return rows.map((row) => toDateKey(row.entry_date));
+}
+
+// Until the first pull on this device has finished, the device copy lacks older entries: the
+// list, search and calendar day ask the server instead (saves not yet sent show on the next read
+// after it finished).
+
 /** The journal list's pages: every entry of the user, a page at a time. */
-export function getJournalEntriesPage(
+export async function getJournalEntriesPage(
   request: JournalPageRequest<JournalPageCursor>,
 ): Promise<JournalPage<JournalPageCursor>> {
-  return getServerJournalEntriesPage(request);
+  const journal = await fullJournal();
+  if (!journal) return getServerJournalEntriesPage(request);
+  return devicePage(journal.db, journal.userId, request);
 }
 
 /** Search over the whole journal, whole-word matches first, a page at a time. */
-export function searchJournalEntriesPage(
+export async function searchJournalEntriesPage(
   text: string,
   request: JournalPageRequest<SearchPageCursor>,
 ): Promise<JournalPage<SearchPageCursor>> {
-  return searchServerJournalEntriesPage(text, request);
+  const journal = await fullJournal();
+  if (!journal) return searchServerJournalEntriesPage(text, request);
+  return deviceSearchPage(journal.db, journal.userId, text, request);
 }
 
 /** The entries of one local calendar day (YYYY-MM-DD), the earliest first. */
-export function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
-  return getServerJournalEntriesForDay(dateKey);
-}
-
-export async function getJournalEntryDates(forceRefresh = false): Promise<string[]> {
-  const userId = await requireUserId();
-  const cached = cachedEntryDates;
-  if (
-    !forceRefresh &&
-    cached &&
-    cached.userId === userId &&
-    Date.now() - cached.storedAt < ENTRY_DATES_CACHE_MS
-  ) {
-    return [...cached.dates];
-  }
-  const generation = cacheGeneration;
-  const keys = (await readAllEntryDates(supabase, userId)).map(toDateKey);
-  if (generation === cacheGeneration) {
-    cachedEntryDates = { userId, dates: keys, storedAt: Date.now() };
-  }
-  return [...keys];
+export async function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
+  const journal = await fullJournal();
+  if (!journal) return getServerJournalEntriesForDay(dateKey);
+  return deviceEntriesForDay(journal.db, journal.userId, dateKey);
 }
 
 // ---- writes --------------------------------------------------------------------------------------
 
-export async function updateJournalEntry(entry: JournalEntryInput): Promise<JournalEntryRow> {
-  const userId = await requireUserId();
-  const now = nowIso();
-  if (entry.id) {
-    logger.info('📝 Updating existing journal entry:', entry.id);
-    const { data, error } = await supabase
-      .from('journal_entries')
-      .update({
-        title: entry.title,
-        content: entry.content,
-        entry_date: entry.entry_date ?? now,
-        updated_at: now,
-      })
-      .eq('id', entry.id)
-      .eq('user_id', userId)
-      .select()
-      .single();
-    if (error) throw backendError(error);
-    if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-    return data;
-  }
+/** Writes one entry and queues its save, in one transaction; then tells the screens. */
+async function writeEntry(
+  change: (tx: SqlConnection, userId: string) => Promise<EntryRecord>,
+): Promise<JournalEntryRow & { sync_state: SyncState }> {
+  const { userId, db } = await journalAfterFirstPull();
+  const record = await db.transaction(async (tx) => {
+    const written = await change(tx, userId);
+    await writeEntryRecord(tx, written);
+    await queueOperation(tx, 'entry', written.id, written.server_updated_at !== null);
+    return written;
+  });
+  notifyJournalChange();
+  requestSync();
+  return { ...entryRow(record, userId), sync_state: 'pending' };
+}
 
-  logger.info('📝 Creating new journal entry');
-  const { data, error } = await supabase
-    .from('journal_entries')
-    .insert({
+export async function updateJournalEntry(
+  entry: JournalEntryInput,
+): Promise<JournalEntryRow & { sync_state: SyncState }> {
+  const id = entry.id ?? newEntryId();
+  return writeEntry(async (tx) => {
+    const now = new Date();
+    const existing = await readEntryRecord(tx, id);
+    if (existing) {
+      logger.info('📝 Updating existing journal entry:', id);
+      const entryDate = entry.entry_date ?? now.toISOString();
+      return {
+        ...existing,
+        title: entry.title ?? existing.title,
+        content: entry.content ?? existing.content,
+        entry_date: entryDate,
+        entry_ms: Date.parse(entryDate),
+        updated_at: nextVersion(existing.updated_at, now),
+      };
+    }
+    logger.info('📝 Creating new journal entry:', id);
+    const stamp = now.toISOString();
+    const entryDate = entry.entry_date ?? stamp;
+    return {
+      id,
       title: entry.title || UNTITLED,
       content: entry.content ?? '',
-      user_id: userId,
-      entry_date: entry.entry_date ?? now,
-      created_at: now,
-      updated_at: now,
-    })
-    .select()
-    .single();
-  if (error) throw backendError(error);
-  if (!data) throw new Error(ENTRY_NOT_CREATED_MESSAGE);
-  logger.info('📝 Journal entry created successfully:', data.id);
-  emptyCache();
-  return data;
+      entry_date: entryDate,
+      entry_ms: Date.parse(entryDate),
+      pinned: 0,
+      created_at: stamp,
+      updated_at: stamp,
+      server_updated_at: null,
+      changed_at: null,
+      conflict_copy: 0,
+    };
+  });
 }
 
 export async function deleteJournalEntry(id: string): Promise<void> {
-  const userId = await requireUserId();
-  const { error } = await supabase
-    .from('journal_entries')
-    .delete()
-    .eq('id', id)
-    .eq('user_id', userId);
-  if (error) throw backendError(error);
-  emptyCache();
+  const { db } = await journalAfterFirstPull();
+  const deleted = await db.transaction(async (tx) => {
+    const existing = await readEntryRecord(tx, id);
+    if (!existing) return false;
+    await tx.run('delete from entries where id = ?', [id]);
+    await queueOperation(tx, 'entry_delete', id, existing.server_updated_at !== null);
+    return true;
+  });
+  if (!deleted) return;
+  notifyJournalChange();
+  requestSync();
 }
 
-export async function togglePinJournalEntry(id: string): Promise<JournalEntryRow> {
-  const userId = await requireUserId();
-  const read = await supabase
-    .from('journal_entries')
-    .select('pinned')
-    .eq('id', id)
-    .eq('user_id', userId)
-    .single();
-  if (read.error) throw backendError(read.error);
-  if (!read.data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-  const { data, error } = await supabase
-    .from('journal_entries')
-    .update({ pinned: !read.data.pinned })
-    .eq('id', id)
-    .eq('user_id', userId)
-    .select()
-    .single();
-  if (error) throw backendError(error);
-  if (!data) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-  return data;
+/** Flips the pin; like every change it makes a new version of the entry for the server. */
+export async function togglePinJournalEntry(
+  id: string,
+): Promise<JournalEntryRow & { sync_state: SyncState }> {
+  return writeEntry(async (tx) => {
+    const existing = await readEntryRecord(tx, id);
+    if (!existing) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+    return {
+      ...existing,
+      pinned: existing.pinned === 1 ? 0 : 1,
+      updated_at: nextVersion(existing.updated_at, new Date()),
+    };
+  });
 }

@@ -1,3 +1,4 @@
+import { getPendingSyncCount, syncNow } from './deviceJournal';
 import {
   attachShelfToEntry,
   createShelf,
@@ -58,20 +59,24 @@ async function link(entryId: string, ...shelfIds: string[]) {
   }
 }
 
-const linkedShelves = async (entryId: string) =>
-  (
-    await sql<{ name: string }>(
-      `select s.name from public.journal_shelves js join public.shelves s on s.id = js.shelf_id
-       where js.journal_entry_id = $1 order by s.name`,
-      [entryId],
-    )
-  ).map((r) => r.name);
+// The stores write the device copy; what the backend holds is looked at after a sync.
+async function linkedShelves(entryId: string): Promise<string[]> {
+  await syncNow();
+  const rows = await sql<{ name: string }>(
+    `select s.name from public.journal_shelves js join public.shelves s on s.id = js.shelf_id
+     where js.journal_entry_id = $1 order by s.name`,
+    [entryId],
+  );
+  return rows.map((r) => r.name);
+}
 
-const shelfRows = async () =>
-  sql<{ name: string; color: string | null }>(
+async function shelfRows() {
+  await syncNow();
+  return sql<{ name: string; color: string | null }>(
     'select name, color from public.shelves where user_id = $1 order by created_at, name',
     [writer.userId],
   );
+}
 
 describe('shelf names and colours', () => {
   type Case = [
@@ -178,12 +183,14 @@ describe('shelf names and colours', () => {
     });
   });
 
-  it('reports a name another device took after the check as taken', async () => {
-    writer.intercept(async (request, send) => {
-      if (request.method === 'POST') await shelf(writer, 'Home');
-      return send();
-    });
-    await expect(createShelf('Home')).rejects.toThrow('A shelf with this name already exists');
+  it('a name another device took before the sync: the server refuses, the operation stays', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await getShelves();
+    await shelf(writer, 'Home');
+    await createShelf('Home');
+    await syncNow();
+    expect((await shelfRows()).filter((row) => row.name === 'Home')).toHaveLength(1);
+    expect(await getPendingSyncCount()).toBe(1);
   });
 
   it('lists the shelves in the backend’s ascending order of name', async () => {
@@ -199,10 +206,9 @@ describe('shelf names and colours', () => {
   it('reads one shelf, and another user’s not at all', async () => {
     expect(await getShelf(travel)).toMatchObject({ id: travel, name: 'Travel' });
     const theirs = await shelf(other, 'Theirs');
-    await expect(getShelf(theirs)).rejects.toMatchObject({ code: 'PGRST116' });
-    await expect(updateShelf(theirs, { name: 'Mine' })).rejects.toMatchObject({
-      code: 'PGRST116',
-    });
+    await syncNow();
+    await expect(getShelf(theirs)).rejects.toThrow(/^Shelf not found$/);
+    await expect(updateShelf(theirs, { name: 'Mine' })).rejects.toThrow(/^Shelf not found$/);
   });
 
   it('deletes a shelf with its links, keeping the entries', async () => {
@@ -270,25 +276,27 @@ describe('links of entries and shelves', () => {
     expect(await linkedShelves(theirs)).toEqual(['Theirs']);
   });
 
-  it.each([
-    [
-      'a shelf deleted after the check',
-      () => sql('delete from public.shelves where id = $1', [home]),
-    ],
-    ['the connection lost', null],
-  ])('a failing replace (%s) leaves the old links', async (_name, race) => {
-    writer.intercept(async (request, send) => {
-      if (!request.path.startsWith('/rest/v1/rpc/')) return send();
-      if (!race) return connectionLost();
-      await race();
-      return send();
-    });
-    await expect(setShelvesForEntry(mine, [home, travel])).rejects.toThrow();
-    expect(await linkedShelves(mine)).toEqual(['Travel', 'Work']);
+  it('a shelf deleted elsewhere before the sync: the entry reaches the server without it', async () => {
+    await setShelvesForEntry(mine, [home, travel]);
+    await sql('delete from public.shelves where id = $1', [home]);
+    expect(await linkedShelves(mine)).toEqual(['Travel']);
+  });
+
+  it('without a connection the links change on the device and reach the server later', async () => {
+    await getShelves();
+    writer.intercept(() => connectionLost());
+    await setShelvesForEntry(mine, [home, travel]);
+    expect((await getShelvesForEntry(mine)).map((s) => s.name)).toEqual(['Home', 'Travel']);
+    expect(await syncNow()).toMatchObject({ offline: true });
+    writer.intercept(null);
+    expect(await linkedShelves(mine)).toEqual(['Home', 'Travel']);
   });
 
   it('stamps every new link with one moment', async () => {
+    await setShelvesForEntry(mine, []);
+    await syncNow();
     await setShelvesForEntry(mine, [home, travel, work]);
+    await syncNow();
     const stamps = await sql<{ created_at: Date }>(
       'select created_at from public.journal_shelves where journal_entry_id = $1',
       [mine],
@@ -304,6 +312,7 @@ describe('links of entries and shelves', () => {
        values ($1, $2, now() + interval '1 minute')`,
       [later, travel],
     );
+    await syncNow();
     expect((await getEntriesForShelf(travel)).map((e) => e.title)).toEqual(['Later', 'Entry']);
     expect(await getEntriesForShelf(home)).toEqual([]);
   });
@@ -339,8 +348,8 @@ describe('links of entries and shelves', () => {
     expect(await isShelfInUse(travel)).toBe(true);
     expect(await isShelfInUse(home)).toBe(false);
     await sql('delete from public.journal_entries where id = $1', [mine]);
+    await syncNow();
     expect(await isShelfInUse(travel)).toBe(false);
-    expect(writer.requests.at(-1)).toMatchObject({ method: 'HEAD' });
   });
 });
 

@@ -1,26 +1,38 @@
-// The signed-in user's shelves (`shelves`) and the links that file entries on them
-// (`journal_shelves`). Requests on links filter by ids alone: the backend's row rules let a user
-// see and change only links between their own entries and shelves.
+// The signed-in user's shelves and the links that file entries on them, read from and written to
+// the device journal. A shelf write queues its own operation; a link change is part of the
+// entry's next version, so it reaches the server with the entry in one request.
 
-import { backendError } from './backendError';
-import { requireUserId } from './currentUser';
 import type { JournalEntryRow, JournalShelfRow, ShelfRow } from './database.types';
-import { supabase } from './supabase';
+import { nextVersion } from './deviceJournal/decisions';
+import { newEntryId } from './deviceJournal/entryIds';
+import {
+  entryRow,
+  type EntryRecord,
+  readEntryRecord,
+  type ShelfRecord,
+  shelfRow,
+} from './deviceJournal/localRows';
+import {
+  linkedShelfIds,
+  queueOperation,
+  replaceLinks,
+  writeEntryRecord,
+} from './deviceJournal/localWrites';
+import type { SqlConnection } from './deviceJournal/sqlConnection';
+import { journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
+import { notifyJournalChange } from './journalChanges';
 
 export type Shelf = ShelfRow;
-export type JournalShelfLink = JournalShelfRow;
+/** A link as the device knows it (the server gives links their own ids). */
+export type JournalShelfLink = Omit<JournalShelfRow, 'id'>;
 
 export const SHELF_NAME_EMPTY_MESSAGE = 'Shelf name cannot be empty';
 export const SHELF_NAME_TAKEN_MESSAGE = 'A shelf with this name already exists';
-export const SHELF_NOT_CREATED_MESSAGE = 'Failed to create shelf';
 export const NO_UPDATES_MESSAGE = 'No updates provided';
 export const SHELF_NOT_FOUND_MESSAGE = 'Shelf not found';
 export const ENTRY_NOT_FOUND_MESSAGE = 'Journal entry not found';
 export const SHELVES_NOT_FOUND_MESSAGE = 'One or more shelves not found';
 export const ALREADY_ATTACHED_MESSAGE = 'This shelf is already attached to the entry';
-export const ATTACH_FAILED_MESSAGE = 'Failed to attach shelf';
-
-const UNIQUE_VIOLATION = '23505';
 
 export interface ShelfChanges {
   name?: string;
@@ -28,208 +40,186 @@ export interface ShelfChanges {
   color?: string | null;
 }
 
-const nowIso = () => new Date().toISOString();
+async function readShelf(tx: SqlConnection, id: string): Promise<ShelfRecord | null> {
+  const [record] = await tx.all<ShelfRecord>('select * from shelves where id = ?', [id]);
+  return record ?? null;
+}
 
-type BackendFailure = Parameters<typeof backendError>[0];
+/** Whether another shelf carries exactly `name` (letter case counts, as on the server). */
+async function nameTaken(tx: SqlConnection, name: string, exceptId = ''): Promise<boolean> {
+  const rows = await tx.all('select 1 from shelves where name = ? and id <> ?', [name, exceptId]);
+  return rows.length > 0;
+}
 
-/** Two devices can both pass the name check; the unique index then answers for the second. */
-function nameWriteError(error: BackendFailure): Error {
-  return error.code === UNIQUE_VIOLATION
-    ? new Error(SHELF_NAME_TAKEN_MESSAGE)
-    : backendError(error);
+async function writeShelf(tx: SqlConnection, record: ShelfRecord): Promise<void> {
+  await tx.run(
+    `insert into shelves (id, name, color, created_at, updated_at, on_server)
+     values (?, ?, ?, ?, ?, ?)
+     on conflict (id) do update set name = excluded.name, color = excluded.color,
+       updated_at = excluded.updated_at`,
+    [record.id, record.name, record.color, record.created_at, record.updated_at, record.on_server],
+  );
+  await queueOperation(tx, 'shelf', record.id, record.on_server === 1);
+}
+
+function changed(): void {
+  notifyJournalChange();
+  requestSync();
 }
 
 export async function getShelves(): Promise<Shelf[]> {
-  const userId = await requireUserId();
-  const { data, error } = await supabase
-    .from('shelves')
-    .select('*')
-    .eq('user_id', userId)
-    .order('name', { ascending: true });
-  if (error) throw backendError(error);
-  return data ?? [];
+  const { userId, db } = await journalAfterFirstPull();
+  const rows = await db.read((tx) => tx.all<ShelfRecord>('select * from shelves order by name'));
+  return rows.map((row) => shelfRow(row, userId));
 }
 
 export async function getShelf(shelfId: string): Promise<Shelf> {
-  const userId = await requireUserId();
-  const { data, error } = await supabase
-    .from('shelves')
-    .select('*')
-    .eq('id', shelfId)
-    .eq('user_id', userId)
-    .single();
-  if (error) throw backendError(error);
-  if (!data) throw new Error(SHELF_NOT_FOUND_MESSAGE);
-  return data;
-}
-
-/** Whether another shelf of the user carries exactly `name` (letter case counts). */
-async function nameTaken(userId: string, name: string, exceptId?: string): Promise<boolean> {
-  let query = supabase.from('shelves').select('id').eq('user_id', userId).eq('name', name);
-  if (exceptId !== undefined) query = query.neq('id', exceptId);
-  const { data, error } = await query;
-  if (error) throw backendError(error);
-  return (data ?? []).length > 0;
+  const { userId, db } = await journalAfterFirstPull();
+  const record = await db.read((tx) => readShelf(tx, shelfId));
+  if (!record) throw new Error(SHELF_NOT_FOUND_MESSAGE);
+  return shelfRow(record, userId);
 }
 
 export async function createShelf(name?: string, color?: string | null): Promise<Shelf> {
-  const userId = await requireUserId();
   if (!name || name.trim() === '') throw new Error(SHELF_NAME_EMPTY_MESSAGE);
   const trimmed = name.trim();
-  if (await nameTaken(userId, trimmed)) throw new Error(SHELF_NAME_TAKEN_MESSAGE);
-  const now = nowIso();
-  const { data, error } = await supabase
-    .from('shelves')
-    .insert({
-      name: trimmed,
-      user_id: userId,
-      created_at: now,
-      updated_at: now,
-      ...(color ? { color } : {}),
-    })
-    .select()
-    .single();
-  if (error) throw nameWriteError(error);
-  if (!data) throw new Error(SHELF_NOT_CREATED_MESSAGE);
-  return data;
+  const { userId, db } = await journalAfterFirstPull();
+  const now = new Date().toISOString();
+  const record: ShelfRecord = {
+    id: newEntryId(),
+    name: trimmed,
+    color: color ? color : null,
+    created_at: now,
+    updated_at: now,
+    changed_at: null,
+    on_server: 0,
+  };
+  await db.transaction(async (tx) => {
+    if (await nameTaken(tx, trimmed)) throw new Error(SHELF_NAME_TAKEN_MESSAGE);
+    await writeShelf(tx, record);
+  });
+  changed();
+  return shelfRow(record, userId);
 }
 
 export async function updateShelf(shelfId: string, changes: ShelfChanges): Promise<Shelf> {
-  const userId = await requireUserId();
   const { name, color } = changes;
   if (!name && !color) throw new Error(NO_UPDATES_MESSAGE);
-  const update: { name?: string; color?: string | null } = {};
-  if (name) {
-    const trimmed = name.trim();
-    if (trimmed === '') throw new Error(SHELF_NAME_EMPTY_MESSAGE);
-    if (await nameTaken(userId, trimmed, shelfId)) throw new Error(SHELF_NAME_TAKEN_MESSAGE);
-    update.name = trimmed;
-  }
-  if ('color' in changes) update.color = color ?? null;
-  const { data, error } = await supabase
-    .from('shelves')
-    .update(update)
-    .eq('id', shelfId)
-    .eq('user_id', userId)
-    .select()
-    .single();
-  if (error) throw nameWriteError(error);
-  if (!data) throw new Error(SHELF_NOT_FOUND_MESSAGE);
-  return data;
+  const trimmed = name?.trim();
+  if (name && trimmed === '') throw new Error(SHELF_NAME_EMPTY_MESSAGE);
+  const { userId, db } = await journalAfterFirstPull();
+  const record = await db.transaction(async (tx) => {
+    const existing = await readShelf(tx, shelfId);
+    if (!existing) throw new Error(SHELF_NOT_FOUND_MESSAGE);
+    if (trimmed && (await nameTaken(tx, trimmed, shelfId))) {
+      throw new Error(SHELF_NAME_TAKEN_MESSAGE);
+    }
+    const next: ShelfRecord = {
+      ...existing,
+      name: trimmed ?? existing.name,
+      color: 'color' in changes ? (color ?? null) : existing.color,
+    };
+    await writeShelf(tx, next);
+    return next;
+  });
+  changed();
+  return shelfRow(record, userId);
 }
 
 export async function deleteShelf(shelfId: string): Promise<void> {
-  const userId = await requireUserId();
-  const { error } = await supabase.from('shelves').delete().eq('id', shelfId).eq('user_id', userId);
-  if (error) throw backendError(error);
+  const { db } = await journalAfterFirstPull();
+  const deleted = await db.transaction(async (tx) => {
+    const existing = await readShelf(tx, shelfId);
+    if (!existing) return false;
+    // The links go with the shelf here as on the server, whose delete removes them too.
+    await tx.run('delete from shelves where id = ?', [shelfId]);
+    await queueOperation(tx, 'shelf_delete', shelfId, existing.on_server === 1);
+    return true;
+  });
+  if (deleted) changed();
 }
 
 export async function isShelfInUse(shelfId: string): Promise<boolean> {
-  await requireUserId();
-  const { count, error } = await supabase
-    .from('journal_shelves')
-    .select('*', { count: 'exact', head: true })
-    .eq('shelf_id', shelfId);
-  if (error) throw backendError(error);
-  return (count ?? 0) > 0;
+  const { db } = await journalAfterFirstPull();
+  const rows = await db.read((tx) =>
+    tx.all('select 1 from entry_shelves where shelf_id = ? limit 1', [shelfId]),
+  );
+  return rows.length > 0;
 }
 
 export async function getShelvesForEntry(entryId: string): Promise<Shelf[]> {
-  await requireUserId();
-  const { data, error } = await supabase
-    .from('journal_shelves')
-    .select('shelf_id, shelves(*)')
-    .eq('journal_entry_id', entryId);
-  if (error) throw backendError(error);
-  return (data ?? []).flatMap((link) => (link.shelves ? [link.shelves] : []));
+  const { userId, db } = await journalAfterFirstPull();
+  const rows = await db.read((tx) =>
+    tx.all<ShelfRecord>(
+      `select s.* from entry_shelves l join shelves s on s.id = l.shelf_id
+       where l.entry_id = ? order by l.position`,
+      [entryId],
+    ),
+  );
+  return rows.map((row) => shelfRow(row, userId));
 }
 
 export async function getEntriesForShelf(shelfId: string): Promise<JournalEntryRow[]> {
-  await requireUserId();
-  const { data, error } = await supabase
-    .from('journal_shelves')
-    .select('journal_entry_id, journal_entries(*)')
-    .eq('shelf_id', shelfId)
-    .order('created_at', { ascending: false });
-  if (error) throw backendError(error);
-  return (data ?? []).flatMap((link) => (link.journal_entries ? [link.journal_entries] : []));
+  const { userId, db } = await journalAfterFirstPull();
+  const rows = await db.read((tx) =>
+    tx.all<EntryRecord>(
+      `select e.* from entry_shelves l join entries e on e.id = l.entry_id
+       where l.shelf_id = ? order by l.created_at desc, e.entry_ms desc`,
+      [shelfId],
+    ),
+  );
+  return rows.map((row) => entryRow(row, userId));
 }
 
-/**
- * Whether the user owns exactly one row with this id. Any answer without that row counts as no;
- * a request that got no answer at all (no connection) is raised, never taken for a refusal.
- */
-async function owns(
-  table: 'journal_entries' | 'shelves',
-  id: string,
-  userId: string,
-): Promise<boolean> {
-  const { data, error, status } = await supabase
-    .from(table)
-    .select('id')
-    .eq('id', id)
-    .eq('user_id', userId)
-    .single();
-  if (error && status === 0) throw backendError(error);
-  return !error && data !== null;
+/** Changes an entry's links as a new version of the entry, queued in the same transaction. */
+async function changeLinks(
+  entryId: string,
+  decide: (tx: SqlConnection, current: string[]) => Promise<string[]>,
+): Promise<void> {
+  const { db } = await journalAfterFirstPull();
+  await db.transaction(async (tx) => {
+    const entry = await readEntryRecord(tx, entryId);
+    if (!entry) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
+    const next = await decide(tx, await linkedShelfIds(tx, entryId));
+    const now = new Date();
+    await replaceLinks(tx, entryId, next, now.toISOString());
+    await writeEntryRecord(tx, { ...entry, updated_at: nextVersion(entry.updated_at, now) });
+    await queueOperation(tx, 'entry', entryId, entry.server_updated_at !== null);
+  });
+  changed();
+}
+
+async function requireShelves(tx: SqlConnection, shelfIds: readonly string[]): Promise<void> {
+  if (shelfIds.length === 0) return;
+  const found = await tx.all(
+    `select id from shelves where id in (${shelfIds.map(() => '?').join(',')})`,
+    [...shelfIds],
+  );
+  // A list naming one shelf twice finds fewer rows than it has ids, and fails here too.
+  if (found.length !== shelfIds.length) throw new Error(SHELVES_NOT_FOUND_MESSAGE);
 }
 
 export async function attachShelfToEntry(
   entryId: string,
   shelfId: string,
 ): Promise<JournalShelfLink> {
-  const userId = await requireUserId();
-  const [entryOwned, shelfOwned] = await Promise.all([
-    owns('journal_entries', entryId, userId),
-    owns('shelves', shelfId, userId),
-  ]);
-  if (!entryOwned) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-  if (!shelfOwned) throw new Error(SHELF_NOT_FOUND_MESSAGE);
-  const { data, error } = await supabase
-    .from('journal_shelves')
-    .insert({ journal_entry_id: entryId, shelf_id: shelfId, created_at: nowIso() })
-    .select()
-    .single();
-  if (error) {
-    throw error.code === UNIQUE_VIOLATION
-      ? new Error(ALREADY_ATTACHED_MESSAGE)
-      : backendError(error);
-  }
-  if (!data) throw new Error(ATTACH_FAILED_MESSAGE);
-  return data;
+  const createdAt = new Date().toISOString();
+  await changeLinks(entryId, async (tx, current) => {
+    if (!(await readShelf(tx, shelfId))) throw new Error(SHELF_NOT_FOUND_MESSAGE);
+    if (current.includes(shelfId)) throw new Error(ALREADY_ATTACHED_MESSAGE);
+    return [...current, shelfId];
+  });
+  return { journal_entry_id: entryId, shelf_id: shelfId, created_at: createdAt };
 }
 
 export async function detachShelfFromEntry(entryId: string, shelfId: string): Promise<void> {
-  await requireUserId();
-  const { error } = await supabase
-    .from('journal_shelves')
-    .delete()
-    .eq('journal_entry_id', entryId)
-    .eq('shelf_id', shelfId);
-  if (error) throw backendError(error);
+  await changeLinks(entryId, async (_tx, current) => current.filter((id) => id !== shelfId));
 }
 
-/**
- * Puts the entry on exactly these shelves, in this order. The checks come first so their messages
- * reach the user; the replace itself is one database call, so a failure keeps the old links.
- */
+/** Puts the entry on exactly these shelves, in this order; a failed check changes nothing. */
 export async function setShelvesForEntry(entryId: string, shelfIds: string[]): Promise<void> {
-  const userId = await requireUserId();
-  if (!(await owns('journal_entries', entryId, userId))) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
-  if (shelfIds.length > 0) {
-    const { data, error } = await supabase
-      .from('shelves')
-      .select('id')
-      .eq('user_id', userId)
-      .in('id', shelfIds);
-    if (error) throw backendError(error);
-    // A list naming one shelf twice finds fewer rows than it has ids, and fails here too.
-    if ((data ?? []).length !== shelfIds.length) throw new Error(SHELVES_NOT_FOUND_MESSAGE);
-  }
-  const { error } = await supabase.rpc('set_shelves_for_entry', {
-    p_journal_entry_id: entryId,
-    p_shelf_ids: shelfIds,
-    p_created_at: nowIso(),
+  await changeLinks(entryId, async (tx) => {
+    await requireShelves(tx, shelfIds);
+    return shelfIds;
   });
-  if (error) throw backendError(error);
 }

@@ -1,9 +1,9 @@
-import { clearJournalCache, getJournalEntryDates, updateJournalEntry } from './journalEntries';
+import { syncNow } from './deviceJournal';
+import { updateJournalEntry } from './journalEntries';
 import { logger } from './logger';
 import { getLocalDateString } from './streakDays';
 import { calculateStreak, calculateStreaks, updateStreakAfterEntry } from './streaks';
 import { getUserStreaks } from './streaksStorage';
-import { deviceTimeZone } from './timeZone';
 
 import type { TestClient } from '@/local-backend/testing';
 import { quietLogger } from '@/test-utils/quietLogger';
@@ -37,7 +37,6 @@ beforeEach(async () => {
     writer.email,
     'Ada',
   ]);
-  clearJournalCache();
 });
 
 const sql = (text: string, params: unknown[] = []) => local.backend.ctx.db.query(text, params);
@@ -76,22 +75,7 @@ async function saveNewEntry() {
   return updateStreakAfterEntry(getLocalDateString(new Date(row.entry_date)));
 }
 
-function rpcBodies(): Record<string, unknown>[] {
-  return writer.requests
-    .filter((request) => request.path.startsWith('/rest/v1/rpc/'))
-    .map((request) => JSON.parse(request.body ?? '{}'));
-}
-
 const today = () => getLocalDateString();
-
-// A failed read the client does not retry (it retries lost GETs for seconds).
-const serverFault = () =>
-  Promise.resolve(
-    new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
-      status: 500,
-      headers: { 'content-type': 'application/json' },
-    }),
-  );
 
 describe('updateStreakAfterEntry', () => {
   it('the first save of a day celebrates, a second one that day does not', async () => {
@@ -104,6 +88,8 @@ describe('updateStreakAfterEntry', () => {
       isNewRecord: true,
       shouldCelebrate: true,
     });
+    // The stored streak is the server's: the sync of the save recounts it.
+    await syncNow();
     expect(await storedStreak()).toEqual({
       writing_streak: 3,
       best_streak: 3,
@@ -154,88 +140,27 @@ describe('updateStreakAfterEntry', () => {
     const result = await updateStreakAfterEntry(lastWeekKey);
 
     expect(result).toMatchObject({ currentStreak: 2, bestStreak: 2, shouldCelebrate: false });
-    expect(rpcBodies()).toEqual([{ p_time_zone: deviceTimeZone() }]);
+    await syncNow();
     expect(await getUserStreaks()).toEqual({ currentStreak: 2, bestStreak: 2 });
     expect((await storedStreak())!.writing_streak).toBe(2);
   });
 
-  it('two saves whose streak updates land out of order leave the streak of all the entries', async () => {
-    await seedEntry(2);
-    let arrived!: () => void;
-    const firstArrived = new Promise<void>((resolve) => (arrived = resolve));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
-    writer.intercept(async (request, send) => {
-      if (!held && request.path.startsWith('/rest/v1/rpc/')) {
-        held = true;
-        arrived();
-        await gate;
-      }
-      return send();
-    });
-
-    // The first save (yesterday's entry) counts two days; its update reaches the backend last.
-    const yesterday = await updateJournalEntry({ title: 'Yesterday', entry_date: localNoon(1) });
-    const first = updateStreakAfterEntry(getLocalDateString(new Date(yesterday.entry_date)));
-    await firstArrived;
-    expect(await saveNewEntry()).toMatchObject({ currentStreak: 3 });
-    release();
-    await first;
-
-    expect(await storedStreak()).toMatchObject({ writing_streak: 3, best_streak: 3 });
+  it('counts a save made without a connection at once, from the device copy', async () => {
+    await seedEntry(1);
+    await updateJournalEntry({ title: 'Before', content: '' });
+    writer.intercept(() => connectionLost());
+    expect(await saveNewEntry()).toMatchObject({ currentStreak: 2, shouldCelebrate: false });
+    writer.intercept(null);
+    await seedEntry(5);
+    const row = await updateJournalEntry({ title: 'Offline', content: 'still counts' });
+    expect(
+      await updateStreakAfterEntry(getLocalDateString(new Date(row.entry_date))),
+    ).toMatchObject({ currentStreak: 2 });
   });
 
-  it('reads the dates afresh, never from the entry store’s cache', async () => {
-    await getJournalEntryDates();
-    await seedEntry(0);
-    expect(await getJournalEntryDates()).toEqual([]);
-    expect(await updateStreakAfterEntry(today())).toMatchObject({
-      currentStreak: 1,
-      shouldCelebrate: true,
-    });
-  });
-
-  it.each<[string, () => void, RegExp | object]>([
-    [
-      'nobody signed in',
-      () => {
-        mockConnection = local.backend.newClient();
-      },
-      /^User not authenticated$/,
-    ],
-    [
-      'the date list can’t be read',
-      () =>
-        writer.intercept(async (request, send) =>
-          request.path.startsWith('/rest/v1/journal_entries') ? connectionLost() : send(),
-        ),
-      { message: expect.stringContaining('Network request failed') },
-    ],
-    [
-      'the database function can’t be reached',
-      () =>
-        writer.intercept(async (request, send) =>
-          request.path.startsWith('/rest/v1/rpc/') ? connectionLost() : send(),
-        ),
-      { message: expect.stringContaining('Network request failed') },
-    ],
-    [
-      'the database function answers something that is not an object',
-      () =>
-        writer.intercept(async (request, send) =>
-          request.path.startsWith('/rest/v1/rpc/')
-            ? new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })
-            : send(),
-        ),
-      /^Unexpected answer from refresh_user_streak$/,
-    ],
-  ])('fails when %s, after logging it', async (_case, arrange, failure) => {
-    await seedEntry(0);
-    arrange();
-    const attempt = updateStreakAfterEntry(today());
-    if (failure instanceof RegExp) await expect(attempt).rejects.toThrow(failure);
-    else await expect(attempt).rejects.toMatchObject(failure);
+  it('fails when nobody is signed in, after logging it', async () => {
+    mockConnection = local.backend.newClient();
+    await expect(updateStreakAfterEntry(today())).rejects.toThrow(/^Not authenticated$/);
     expect(logger.error).toHaveBeenCalledWith('❌ Error updating streak:', expect.anything());
   });
 });
@@ -255,9 +180,8 @@ describe('calculateStreaks', () => {
     expect(await calculateStreak()).toBe(2);
   });
 
-  it('never fails: a failed fetch yields 0 and 0', async () => {
-    await seedEntry(0);
-    writer.intercept(() => serverFault());
+  it('never fails: a failed read yields 0 and 0', async () => {
+    mockConnection = local.backend.newClient();
     expect(await calculateStreaks()).toEqual({ currentStreak: 0, bestStreak: 0 });
     expect(logger.error).toHaveBeenCalledWith('Error calculating streaks:', expect.anything());
   });

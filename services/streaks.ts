@@ -6,12 +6,10 @@ import {
   savedEntryDateKey,
   type StreakPair,
 } from './streakDays';
-import { refreshUserStreaks } from './streaksStorage';
-import { getCurrentUserId } from './userService';
 
-// The streak service: computes the streak pair from the user's entry date keys after each save,
-// and has the backend recount and store it from the same entries. The date keys are always read
-// fresh, never from the entry store's cache.
+// The streak service: computes the streak pair from the user's entry date keys in the device
+// journal, pending saves included, so a save offline counts at once. The stored streak is the
+// server's to keep: the sync function recomputes it with every entry it applies.
 
 export {
   getLocalDateString,
@@ -31,7 +29,7 @@ export type StreakUpdateResult = StreakPair & {
  */
 export async function calculateStreaks(entryDates?: readonly string[]): Promise<StreakPair> {
   try {
-    const dates = entryDates ?? (await getJournalEntryDates(true));
+    const dates = entryDates ?? (await getJournalEntryDates());
     const pair = computeStreaks(dates);
     logger.info('📊 calculateStreaks:', pair);
     return pair;
@@ -46,16 +44,21 @@ export async function calculateStreak(): Promise<number> {
   return (await calculateStreaks()).currentStreak;
 }
 
+/** `dates` without one occurrence of `dateKey`: the journal as it was before a save for that day. */
+function withoutOne(dates: readonly string[], dateKey: string): string[] {
+  const at = dates.indexOf(dateKey);
+  return at < 0 ? [...dates] : [...dates.slice(0, at), ...dates.slice(at + 1)];
+}
+
 /**
- * Recomputes and stores the streak after an entry was saved (new or edited) and says whether the
- * save deserves a celebration: the first entry dated today, with a streak running. Failures are
- * logged and passed on; the entry itself is already saved.
+ * Computes the streak after an entry was saved (new or edited) and says whether the save deserves
+ * a celebration: the first entry dated today, with a streak running. A new record is a best
+ * streak above the best the journal had without this save. Failures are logged and passed on;
+ * the entry itself is already saved.
  */
 export async function updateStreakAfterEntry(entryDate?: string): Promise<StreakUpdateResult> {
   try {
-    // Nobody signed in fails here, before anything is read.
-    await getCurrentUserId();
-    const dates = await getJournalEntryDates(true);
+    const dates = await getJournalEntryDates();
     const now = new Date();
     const today = getLocalDateString(now);
     const lastEntryDate = savedEntryDateKey(entryDate, now);
@@ -65,6 +68,8 @@ export async function updateStreakAfterEntry(entryDate?: string): Promise<Streak
     const isFirstEntryToday = todayEntryCount === 1 && lastEntryDate === today;
 
     const { currentStreak, bestStreak } = await calculateStreaks(dates);
+    const previousBest = computeStreaks(withoutOne(dates, lastEntryDate), now).bestStreak;
+    const isNewRecord = bestStreak > previousBest;
     logger.info('📊 updateStreakAfterEntry:', {
       currentStreak,
       bestStreak,
@@ -72,12 +77,7 @@ export async function updateStreakAfterEntry(entryDate?: string): Promise<Streak
       isFirstEntryToday,
       todayEntryCount,
     });
-
-    // The backend counts the stored streak from the entries themselves, so two saves answered
-    // out of order both leave the streak of all the entries.
-    const stored = await refreshUserStreaks();
-    const isNewRecord = stored.is_new_record === true;
-    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', stored.best_streak);
+    if (isNewRecord) logger.info('🎉 NEW BEST STREAK RECORD!', bestStreak);
 
     return {
       currentStreak,

@@ -68,6 +68,10 @@ it('a celebration shows over the screens, and "Continue" lands on the journal ta
 
   expect(await screen.findByText('Your streak just leveled up!')).toBeOnTheScreen();
   expect(screen.getByText('Best Streak!')).toBeOnTheScreen();
+  // "Continue" takes presses once it has faded in.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled(), {
+    timeout: 3000,
+  });
   await user.press(screen.getByRole('button', { name: 'Continue' }));
 
   await waitFor(() => expect(screen).toHaveSegments(['(tabs)', 'journal']));

@@ -13,6 +13,8 @@ import {
   type TestClient,
 } from '@/local-backend/testing';
 import type { Database } from '@/services/database.types';
+import { closeDeviceJournal, stopSync } from '@/services/deviceJournal';
+import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 
 export interface SentRequest {
   method: string;
@@ -83,7 +85,8 @@ export interface StoreTestContext {
 
 /**
  * One backend per test file with two users; before each test `connect` receives the writer's
- * client (the store's connection), and after it the users' entries and shelves are gone.
+ * client (the store's connection), and after it the users' entries and shelves are gone, on the
+ * backend and on the device (each test starts as a fresh install).
  */
 export function setUpStoreBackend(connect: (client: TestClient) => void): StoreTestContext {
   const context = {} as StoreTestContext;
@@ -101,6 +104,9 @@ export function setUpStoreBackend(connect: (client: TestClient) => void): StoreT
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(async () => {
+    await stopSync();
+    await closeDeviceJournal();
+    forgetSqlJsDatabases();
     jest.restoreAllMocks();
     await context.backend.ctx.db.query('delete from public.journal_entries');
     await context.backend.ctx.db.query('delete from public.shelves');

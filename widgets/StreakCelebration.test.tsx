@@ -1,11 +1,12 @@
 import {
+  CONTINUE_READY_MS,
   generateConfettiData,
   StreakCelebration,
   type StreakCelebrationProps,
 } from './StreakCelebration';
 
 import { ThemeProvider } from '@/state/theme';
-import { render, screen, userEvent } from '@/test-utils';
+import { act, fireEvent, render, screen, userEvent } from '@/test-utils';
 import { colors } from '@/theme/colors';
 
 async function celebrate(props: Partial<StreakCelebrationProps> = {}) {
@@ -24,6 +25,23 @@ async function celebrate(props: Partial<StreakCelebrationProps> = {}) {
   );
   return { ...rendered, onComplete, onNavigateToJournal };
 }
+
+/** Waits until "Continue" has faded in and takes presses. */
+const fadedIn = () =>
+  act(async () => {
+    jest.advanceTimersByTime(CONTINUE_READY_MS);
+  });
+const pressContinue = () =>
+  userEvent
+    .setup({ advanceTimers: jest.advanceTimersByTime })
+    .press(screen.getByRole('button', { name: 'Continue' }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('StreakCelebration', () => {
   it.each([
@@ -57,16 +75,16 @@ describe('StreakCelebration', () => {
     const layer = screen.getByTestId('confetti-layer');
     expect(layer).toHaveProp('pointerEvents', 'none');
     expect(screen.getAllByTestId('confetti-piece')).toHaveLength(30);
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Continue' }));
+    await fadedIn();
+    await pressContinue();
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
   it('"Continue" pressed twice closes once, then shows the journal', async () => {
     const { onComplete, onNavigateToJournal } = await celebrate();
-    const user = userEvent.setup();
-    const button = screen.getByRole('button', { name: 'Continue' });
-    await user.press(button);
-    await user.press(button);
+    await fadedIn();
+    await pressContinue();
+    await pressContinue();
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(onNavigateToJournal).toHaveBeenCalledTimes(1);
     expect(onComplete.mock.invocationCallOrder[0]).toBeLessThan(
@@ -76,8 +94,26 @@ describe('StreakCelebration', () => {
 
   it('closes without a journal action too', async () => {
     const { onComplete } = await celebrate({ onNavigateToJournal: undefined });
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Continue' }));
+    await fadedIn();
+    await pressContinue();
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Continue" takes no press while it is still invisible', async () => {
+    const { onComplete } = await celebrate();
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    await act(async () => {
+      jest.advanceTimersByTime(CONTINUE_READY_MS - 1);
+    });
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(button).toBeEnabled();
   });
 });
 

@@ -1,6 +1,6 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -79,6 +79,8 @@ const CHEVRON_DELAY_MS = 1200;
 const CHEVRON_STEP_MS = 600;
 const CHEVRON_SHIFT = 4;
 const CLOSE_FADE_MS = 300;
+// "Continue" takes presses only once it has faded in: an invisible button is not a button.
+export const CONTINUE_READY_MS = BUTTON_DELAY_MS + BUTTON_FADE_MS;
 
 const inOut = Easing.inOut(Easing.ease);
 const sineInOut = Easing.inOut(Easing.sin);
@@ -165,6 +167,12 @@ export function StreakCelebration({
     actions.current = { onComplete, onNavigateToJournal };
   }, [onComplete, onNavigateToJournal]);
   const closed = useRef(false);
+  const [continueReady, setContinueReady] = useState(false);
+  useEffect(() => {
+    if (!visible) return undefined;
+    const timer = setTimeout(() => setContinueReady(true), CONTINUE_READY_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
 
   useEffect(() => {
     if (!visible) return;
@@ -243,34 +251,43 @@ export function StreakCelebration({
       onRequestClose={() => {}}
     >
       <View style={[styles.screen, tone.screen]}>
-        <Animated.View style={[styles.content, contentStyle]}>
-          <Text style={styles.count} maxFontSizeMultiplier={1.2} accessibilityRole="header">
-            {streakCount}
-          </Text>
-          <Text style={[styles.unit, tone.unit]}>{streakCount === 1 ? 'Day' : 'Days'}</Text>
-          <Text style={[styles.title, tone.title]}>Your streak just leveled up!</Text>
-          <Text style={[styles.message, tone.message]}>
-            You&apos;re on fire! Keep the momentum going.
-          </Text>
-          {isNewRecord ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>Best Streak!</Text>
-            </View>
-          ) : null}
-          <Animated.View style={[styles.buttonSlot, buttonStyle]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Continue"
-              onPress={handleContinue}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text style={styles.buttonText}>Continue</Text>
-              <Animated.View style={chevronStyle}>
-                <ChevronRight size={24} strokeWidth={3} color={colors.background.main} />
-              </Animated.View>
-            </Pressable>
+        {/* Scrolls when large text makes it taller than the screen: "Continue" stays reachable. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={[styles.content, contentStyle]}>
+            <Text style={styles.count} maxFontSizeMultiplier={1.2} accessibilityRole="header">
+              {streakCount}
+            </Text>
+            <Text style={[styles.unit, tone.unit]}>{streakCount === 1 ? 'Day' : 'Days'}</Text>
+            <Text style={[styles.title, tone.title]}>Your streak just leveled up!</Text>
+            <Text style={[styles.message, tone.message]}>
+              You&apos;re on fire! Keep the momentum going.
+            </Text>
+            {isNewRecord ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>Best Streak!</Text>
+              </View>
+            ) : null}
+            <Animated.View style={[styles.buttonSlot, buttonStyle]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Continue"
+                accessibilityState={{ disabled: !continueReady }}
+                disabled={!continueReady}
+                onPress={handleContinue}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text style={styles.buttonText}>Continue</Text>
+                <Animated.View style={chevronStyle}>
+                  <ChevronRight size={24} strokeWidth={3} color={colors.background.main} />
+                </Animated.View>
+              </Pressable>
+            </Animated.View>
           </Animated.View>
-        </Animated.View>
+        </ScrollView>
         <Animated.View
           testID="confetti-layer"
           pointerEvents="none"
@@ -288,11 +305,14 @@ export function StreakCelebration({
 const CONFETTI_SIZE = 12;
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
   },
   content: { alignItems: 'center', width: '100%' },
   count: {

@@ -185,6 +185,8 @@ describe('refresh_user_streak', () => {
     ['an unknown zone', 'Europe/Atlantis'],
     ['a POSIX rule', 'EST5EDT'],
     ['an offset without its sign', '05:30'],
+    ['an offset no zone has', '+99:00'],
+    ['an offset with 60 minutes', '+05:60'],
   ])('refuses %s with 400 22023', async (_case, zone) => {
     const writer = await newWriter();
     const { error, status } = await writer.client.rpc('refresh_user_streak', {

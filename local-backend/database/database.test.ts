@@ -142,6 +142,17 @@ describe('requests and transactions', () => {
     expect(typeof results[0]?.n).toBe('number');
   });
 
+  if (process.env.DATABASE_URL !== undefined) {
+    it('fails the one query whose answer the driver cannot read, not the process', async () => {
+      // Past V8's largest string the driver throws inside its socket handler, which once ended
+      // the whole backend.
+      await expect(
+        db.transaction((tx) => tx.query(`select repeat('x', 536870912) as huge`)),
+      ).rejects.toMatchObject({ code: '08P01' });
+      expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+    });
+  }
+
   if (process.env.DATABASE_URL === undefined) {
     it('drops a request whose client gave up while it waited its turn', async () => {
       let release!: () => void;

@@ -195,7 +195,8 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
         await session.exec('commit');
         return result;
       } catch (error) {
-        await session.exec('rollback');
+        // On a connection that failed, the rollback fails too; the first failure is the one to tell.
+        await session.exec('rollback').catch(() => undefined);
         throw error;
       }
     });

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import pg from 'pg';
 
 import type { QueryResult, Row } from '../context';
@@ -26,6 +28,7 @@ export async function openPostgres(databaseUrl: string): Promise<Driver> {
     types: typeParsers,
     options: '-c TimeZone=UTC',
     max: 10,
+    stream: guardedSocket,
   });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
@@ -44,6 +47,10 @@ export async function openPostgres(databaseUrl: string): Promise<Driver> {
     },
     async withSession(fn) {
       const client = await pool.connect();
+      // A connection that fails while checked out reports it here as well as to its query; an
+      // 'error' event nobody listens to would end the process.
+      const ignore = () => undefined;
+      client.on('error', ignore);
       const session: Session = {
         async query<R = Row>(text: string, params?: unknown[]) {
           return toResult<R>(await client.query(text, params).catch(rethrow));
@@ -59,6 +66,7 @@ export async function openPostgres(databaseUrl: string): Promise<Driver> {
         broken = isConnectionError(error);
         throw error;
       } finally {
+        client.off('error', ignore);
         client.release(broken);
       }
     },
@@ -66,6 +74,34 @@ export async function openPostgres(databaseUrl: string): Promise<Driver> {
       await pool.end();
     },
   };
+}
+
+/**
+ * The driver reads the server's messages inside the socket's `data` event, where nothing catches
+ * what it throws: a value past V8's largest string (ERR_STRING_TOO_LONG) ended the whole process.
+ * Here such a failure ends only its connection, and the query on it fails.
+ */
+function guardedSocket(): net.Socket {
+  const socket = new net.Socket();
+  const emit = socket.emit.bind(socket) as (event: string | symbol, ...args: unknown[]) => boolean;
+  socket.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event !== 'data') return emit(event, ...args);
+    try {
+      return emit(event, ...args);
+    } catch (error) {
+      socket.destroy(unreadableAnswer(error));
+      return true;
+    }
+  }) as typeof socket.emit;
+  return socket;
+}
+
+/** A connection failure (class 08), so the connection is dropped and the caller answers 503. */
+function unreadableAnswer(cause: unknown): Error {
+  return Object.assign(
+    new Error('The database sent an answer this server cannot read; the connection was dropped'),
+    { code: '08P01', cause },
+  );
 }
 
 function rethrow(error: unknown): never {

@@ -2,6 +2,8 @@
 // statuses. Database errors pass through with the engine's own message, detail and hint (never the
 // statement text), mapped to a status the way PostgREST maps SQLSTATEs.
 
+import { ANSWER_TOO_LARGE_CODE } from '../database/bootstrap';
+
 export interface ErrorBody {
   code: string;
   message: string;
@@ -63,6 +65,19 @@ export const singularMismatch = (rows: number): ApiError =>
     'PGRST116',
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
+  );
+
+/**
+ * An answer larger than the server sends in one response. A client reads on in smaller windows
+ * (`limit`, `Range`) or asks for fewer columns.
+ */
+export const answerTooLarge = (bytes: number, maxBytes: number, stopped = false): ApiError =>
+  new ApiError(
+    413,
+    'PGRST413',
+    `The answer is too large: at most ${maxBytes} bytes are sent in one response`,
+    stopped ? `It was past ${bytes} bytes when it was stopped` : `It would be ${bytes} bytes`,
+    'Ask for fewer rows (limit, Range) or fewer columns.',
   );
 
 export const jwtError = (code: 'PGRST301' | 'PGRST303', message: string): ApiError =>
@@ -178,6 +193,14 @@ function isEngineFailure(error: PgLikeError): boolean {
   );
 }
 
+/** The statement stopped itself where its answer grew too large (`local_backend.answer_too_large`). */
+function answerTooLargeStop(error: PgLikeError): ApiError | undefined {
+  if (error.code !== ANSWER_TOO_LARGE_CODE || error.message !== 'answer too large')
+    return undefined;
+  const [bytes, max] = (error.detail ?? '').split('/').map(Number);
+  return answerTooLarge(bytes ?? 0, max ?? 0, true);
+}
+
 /** Turns anything thrown while serving a request into the error to answer with. */
 export function toApiError(error: unknown, anonymous: boolean): ApiError {
   if (error instanceof ApiError) return error;
@@ -185,6 +208,8 @@ export function toApiError(error: unknown, anonymous: boolean): ApiError {
     const status = error.code.startsWith('42') ? 500 : pgErrorStatus(error.code, anonymous);
     return engineFailure(error, status);
   }
+  const tooLarge = isPgError(error) ? answerTooLargeStop(error) : undefined;
+  if (tooLarge) return tooLarge;
   if (isPgError(error)) {
     const status = isClientCardinalityError(error) ? 400 : pgErrorStatus(error.code, anonymous);
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};

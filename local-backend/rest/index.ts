@@ -5,12 +5,15 @@
 // The URL grammar, and what a client must send to match special characters literally, is described
 // in ./grammar.ts.
 
+import type { ServerResponse } from 'node:http';
+
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import type { BackendContext } from '../context';
 
 import { requestClaims } from './auth';
+import { checkFilterBreadth } from './breadth';
 import { ApiError, toApiError, unknownTable } from './errors';
 import { classifyParams, decodeQueryString } from './params';
 import { plan } from './plan';
@@ -64,6 +67,7 @@ function serveTable(
   const table = schema.tables.get(name);
   if (!table) throw unknownTable(name, closestTable(schema, name));
   const params = classifyParams(req.query);
+  checkFilterBreadth(params, req.prefs.count !== undefined);
   const node = plan(schema, { table, relTable: table.name }, params);
   if (req.method === 'GET' || req.method === 'HEAD') {
     return answerRead(
@@ -92,7 +96,23 @@ function serveRpc(
     req.query,
     req.method === 'POST' ? undefined : (key) => args.has(key),
   );
+  checkFilterBreadth(params, req.prefs.count !== undefined);
   return answerRpc(ctx, req, schema, name, params);
+}
+
+/**
+ * Aborted when the client leaves before its answer is written. Taken from the response, since the
+ * request's own signal makes the server build a full Request for every call; requests handed to
+ * the app in-process have none.
+ */
+function clientGone(c: Context): AbortSignal | undefined {
+  const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+  if (!outgoing) return undefined;
+  const controller = new AbortController();
+  outgoing.once('close', () => {
+    if (!outgoing.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }
 
 /**
@@ -128,7 +148,7 @@ export function createRestRoutes(
         c.req.raw.headers,
         body,
         claims,
-        c.req.raw.signal,
+        clientGone(c),
       );
       const answer = (schema: Schema) =>
         (kind === 'rpc' ? serveRpc : serveTable)(ctx, req, schema, name);

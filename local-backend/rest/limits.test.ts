@@ -1,9 +1,11 @@
-// What one data API request may cost: embedding is bounded when the request is planned, so a
-// single request cannot hold the database (and with PGlite, every other user) for long.
+// What one data API request may cost: embedding, repeated columns and the breadth of filters are
+// bounded before any SQL runs, so a single request cannot hold the database (and with PGlite,
+// every other user) for long.
 
 import { startTestBackend, type SignedUpUser, type TestBackend } from '../testing';
 
-import { MAX_EMBED_DEPTH, MAX_EMBEDS } from './plan';
+import { MAX_CONDITIONS, MAX_PATTERN_LENGTH, MAX_TREE_DEPTH } from './breadth';
+import { MAX_COLUMN_REPEATS, MAX_EMBED_DEPTH, MAX_EMBEDS } from './plan';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -11,10 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
-async function rest(user: SignedUpUser, path: string) {
+async function rest(user: SignedUpUser, path: string, headers: Record<string, string> = {}) {
   const started = performance.now();
   const response = await fetch(`${backend.url}/rest/v1/${path}`, {
-    headers: { apikey: backend.anonKey, authorization: `Bearer ${user.session.access_token}` },
+    headers: {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${user.session.access_token}`,
+      ...headers,
+    },
   });
   const body = (await response.json()) as unknown;
   return { status: response.status, body, ms: performance.now() - started };
@@ -63,6 +69,111 @@ describe('embedding limits', () => {
   it('allows the most a request may embed', async () => {
     const path = `journal_entries?select=*,${chain('a')},${chain('b')},${chain('c')},shelves(*)`;
     expect((await rest(user, path)).status).toBe(200);
+  });
+});
+
+describe('filter limits', () => {
+  let user: SignedUpUser;
+  beforeAll(async () => {
+    user = await backend.signUpUser();
+    await user.client
+      .from('journal_entries')
+      .insert({ user_id: user.user.id, title: 'Harbour walk', content: 'gulls at dawn' });
+  });
+
+  const patterns = (n: number, column = 'content') =>
+    Array.from({ length: n }, (_, i) => `${column}.ilike.*q${i}q*`).join(',');
+  const nested = (depth: number): string =>
+    depth === 0 ? 'pinned.is.true' : `or(id.is.null,${nested(depth - 1)})`;
+  const counted = { prefer: 'count=exact' };
+
+  it.each([
+    ['a wide or of substring patterns', `or=(${patterns(150)})`, {}, '150 conditions'],
+    [
+      'more conditions than allowed, spread over filters and trees',
+      `title=neq.a&or=(${Array.from({ length: MAX_CONDITIONS }, (_, i) => `title.eq.t${i}`).join(',')})`,
+      {},
+      `${MAX_CONDITIONS + 1} conditions`,
+    ],
+    ['five patterns', `or=(${patterns(5)})`, {}, '5 pattern or text-search conditions'],
+    // The count runs the filter a second time.
+    ['three patterns with an exact count', `or=(${patterns(3)})`, counted, 'with an exact count'],
+    [
+      'patterns in a like(any) list',
+      `content=ilike(any).{*a*,*b*,*c*,*d*,*e*}`,
+      {},
+      '5 pattern or text-search conditions',
+    ],
+    [
+      'patterns on an embedded resource',
+      `select=id,shelves(name)&${Array.from({ length: 5 }, (_, i) => `shelves.name=like.*${i}*`).join('&')}`,
+      {},
+      '5 pattern or text-search conditions',
+    ],
+    [
+      'full-text searches',
+      `or=(${Array.from({ length: 5 }, (_, i) => `content.wfts.w${i}`).join(',')})`,
+      {},
+      '5 pattern or text-search conditions',
+    ],
+    [
+      'a pattern longer than allowed',
+      `title=ilike.*${'x'.repeat(MAX_PATTERN_LENGTH)}*`,
+      {},
+      `A pattern of ${MAX_PATTERN_LENGTH + 2} characters`,
+    ],
+    [
+      'trees nested deeper than allowed',
+      `or=(${nested(MAX_TREE_DEPTH)})`,
+      {},
+      `nested more than ${MAX_TREE_DEPTH} levels deep`,
+    ],
+  ])(
+    'refuses %s with a clear 400 before running anything',
+    async (_case, query, headers, detail) => {
+      const { status, body } = await rest(
+        user,
+        `journal_entries?${query.startsWith('select=') ? '' : 'select=id&'}${query}`,
+        headers,
+      );
+      expect(status).toBe(400);
+      expect(body).toMatchObject({
+        code: 'PGRST100',
+        message: 'The filters ask for too much work',
+        details: expect.stringContaining(detail),
+      });
+    },
+  );
+
+  it('refuses a column selected more often than allowed', async () => {
+    const aliases = Array.from({ length: MAX_COLUMN_REPEATS + 1 }, (_, i) => `c${i}:content`);
+    const { status, body } = await rest(user, `journal_entries?select=${aliases.join(',')}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({
+      code: 'PGRST100',
+      message: 'The select parameter names a column too many times',
+      details: expect.stringContaining("'content' of 'journal_entries'"),
+    });
+  });
+
+  it("answers the app's search, with an exact count and a keyset page three trees deep", async () => {
+    const { data, count, error } = await user.client
+      .from('journal_entries')
+      .select('*, journal_shelves(shelf_id, shelves(*))', { count: 'exact' })
+      .or('title.ilike.*harbour*,content.ilike.*harbour*')
+      .or(
+        'and(pinned.eq.false,or(entry_date.lt.2100-01-01,and(entry_date.eq.2100-01-01,id.lt.ffffffff-ffff-ffff-ffff-ffffffffffff))),pinned.lt.false',
+      )
+      .eq('user_id', user.user.id)
+      .order('pinned', { ascending: false })
+      .order('entry_date', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(20);
+    expect(error).toBeNull();
+    expect(count).toBe(1);
+    expect(data).toEqual([expect.objectContaining({ title: 'Harbour walk' })]);
+    const selfAndAlias = await rest(user, 'journal_entries?select=*,body:content');
+    expect(selfAndAlias.status).toBe(200);
   });
 });
 

@@ -98,6 +98,29 @@ const tooMuchEmbedding = (detail: string) =>
     `Embed at most ${MAX_EMBEDS} resources, at most ${MAX_EMBED_DEPTH} levels deep, with no array of rows inside another, per request.`,
   );
 
+/**
+ * Times one column may be selected at one level (`*,title` is fine): fifty aliases of one large
+ * column build fifty copies of it in every row.
+ */
+export const MAX_COLUMN_REPEATS = 2;
+
+function refuseRepeatedColumns(node: PlanNode): void {
+  const times = new Map<string, number>();
+  for (const { column } of node.output) {
+    const count = (times.get(column) ?? 0) + 1;
+    times.set(column, count);
+    if (count > MAX_COLUMN_REPEATS) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        'The select parameter names a column too many times',
+        `'${column}' of '${node.table.name}' is selected more than ${MAX_COLUMN_REPEATS} times`,
+        `Select each column at most ${MAX_COLUMN_REPEATS} times per embedded resource.`,
+      );
+    }
+  }
+}
+
 class Planner {
   private next = 0;
   private embeds = 0;
@@ -129,6 +152,7 @@ class Planner {
         node.embeds.push(this.embed(node, item, depth + 1, underArray));
       }
     }
+    refuseRepeatedColumns(node);
     return node;
   }
 

@@ -46,6 +46,7 @@ export async function answerRead(
 ): Promise<Response> {
   applyRange(node, req.range);
   applyMaxRows(node, ctx.config.maxRows);
+  const maxBodyBytes = ctx.config.maxResponseBytes ?? null;
   const head = req.method === 'HEAD';
   const sql = readSql(node, {
     ...source,
@@ -53,9 +54,11 @@ export async function answerRead(
     body: head ? 'none' : req.singular ? 'object' : 'array',
     stripNulls: req.stripNulls,
     params,
+    maxBodyBytes,
   });
   const page = pageOf(
     await inTransaction(ctx, req, readOnly, (tx) => tx.query<PageRow>(sql.text, sql.params)),
+    maxBodyBytes,
   );
   if (req.singular && page.rows !== 1) throw singularMismatch(page.rows);
 

@@ -3,7 +3,7 @@
 
 import type { BackendContext, JwtClaims, QueryResult, Row, Sql } from '../context';
 
-import { invalidBody } from './errors';
+import { answerTooLarge, invalidBody } from './errors';
 import { parseAccept, parseRangeHeader, parsePrefer, type Preferences } from './prefer';
 
 export interface RestRequest {
@@ -72,15 +72,28 @@ export interface PageRow extends Row {
   total: number | string | null;
   page_total: number | string;
   body: string | null;
+  body_bytes: number | string | null;
 }
 
-export function pageOf(result: QueryResult<PageRow>): {
+/** Refuses a body the statement held back (see `cappedBody`). */
+export function refuseLargeBody(row: PageRow, maxBodyBytes: number | null): void {
+  if (row.body === null && row.body_bytes !== null && maxBodyBytes !== null) {
+    const bytes = Number(row.body_bytes);
+    if (bytes > maxBodyBytes) throw answerTooLarge(bytes, maxBodyBytes);
+  }
+}
+
+export function pageOf(
+  result: QueryResult<PageRow>,
+  maxBodyBytes: number | null,
+): {
   total: number | undefined;
   rows: number;
   body: string | null;
   row: PageRow;
 } {
   const row = result.rows[0] as PageRow;
+  refuseLargeBody(row, maxBodyBytes);
   return {
     total: row.total === null ? undefined : Number(row.total),
     rows: Number(row.page_total),

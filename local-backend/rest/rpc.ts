@@ -8,10 +8,10 @@ import { ApiError, invalidBody, singularMismatch } from './errors';
 import type { RequestParams } from './params';
 import { plan } from './plan';
 import { answerRead } from './read';
-import { inTransaction, jsonBody, type RestRequest } from './request';
+import { inTransaction, jsonBody, refuseLargeBody, type RestRequest } from './request';
 import { JSON_TYPE } from './response';
 import { type DbFunction, ident, type Schema, type Table } from './schema';
-import { Params, qualified } from './sql';
+import { cappedBody, Params, qualified } from './sql';
 
 const isJsonType = (type: string): boolean => type === 'json' || type === 'jsonb';
 
@@ -151,17 +151,24 @@ export async function answerRpc(
   }
 
   const fromSql = from ? ` from ${from}` : '';
+  const maxBodyBytes = ctx.config.maxResponseBytes ?? null;
   const text =
     fn.returns === 'void'
       ? `select ${expr}${fromSql}`
-      : fn.returnsSet
-        ? `select coalesce(json_agg(pgrst_value), '[]'::json)::text as body from (select ${expr} as pgrst_value${fromSql}) as pgrst_values`
-        : `select to_json(${expr})::text as body${fromSql}`;
+      : cappedBody(
+          fn.returnsSet
+            ? `select coalesce(json_agg(pgrst_value), '[]'::json)::text as pgrst_body from (select ${expr} as pgrst_value${fromSql}) as pgrst_values`
+            : `select to_json(${expr})::text as pgrst_body${fromSql}`,
+          [],
+          maxBodyBytes,
+        );
   const result = await inTransaction(ctx, req, readOnly, (tx) =>
-    tx.query<{ body: string | null }>(text, sqlParams.values),
+    tx.query<{ body: string | null; body_bytes: number | string | null }>(text, sqlParams.values),
   );
   if (fn.returns === 'void') return new Response(null, { status: 204 });
-  let body = result.rows[0]?.body ?? 'null';
+  const row = result.rows[0];
+  if (row) refuseLargeBody({ ...row, total: null, page_total: 0 }, maxBodyBytes);
+  let body = row?.body ?? 'null';
   if (req.singular && fn.returnsSet) {
     const values = JSON.parse(body) as unknown[];
     if (values.length !== 1) throw singularMismatch(values.length);

@@ -240,9 +240,38 @@ export interface ReadOptions {
   /** `none` for HEAD; `object` answers the single row itself (null unless exactly one). */
   body: 'array' | 'object' | 'none';
   params: Params;
-  /** Further result columns, e.g. the number of rows an upsert inserted. */
-  extra?: string;
+  /** A further result column, e.g. the number of rows an upsert inserted. */
+  extra?: { name: string; sql: string };
   stripNulls?: boolean;
+  /** Bytes of body the statement may send back (see `cappedBody`); null for no bound. */
+  maxBodyBytes: number | null;
+}
+
+/**
+ * The answer's text when it is at most `maxBytes` long, else null, beside its length as
+ * `body_bytes`: a larger one is refused without crossing the wire, where a value past the
+ * driver's largest string once ended the process. `inner` must name its text `pgrst_body` and
+ * its other columns in `columns`.
+ */
+export function cappedBody(inner: string, columns: string[], maxBytes: number | null): string {
+  const others = columns.map((c) => `pgrst_answer.${c}, `).join('');
+  const body =
+    maxBytes === null
+      ? 'pgrst_answer.pgrst_body'
+      : `case when octet_length(pgrst_answer.pgrst_body) <= ${Math.floor(maxBytes)} then pgrst_answer.pgrst_body end`;
+  return `select ${others}${body} as body, octet_length(pgrst_answer.pgrst_body) as body_bytes from (${inner}) as pgrst_answer`;
+}
+
+/**
+ * The rows of `page`, in its order, stopped with an error (`answer_too_large`) at the first row
+ * past `maxBytes` of JSON: a read of large rows then costs what one response may carry, not all
+ * that was asked for (on PGlite, everyone else's wait). pg_column_size is the built row's length
+ * as it is; converting each row to text to measure it cost the first page a tenth of its time.
+ */
+function stopPastBytes(page: string, maxBytes: number | null): string {
+  if (maxBytes === null) return page;
+  const max = Math.floor(maxBytes);
+  return `select pgrst_row from (select pgrst_row, sum(pg_column_size(pgrst_row)) over (rows unbounded preceding) as pgrst_bytes from (${page}) as pgrst_rows) as pgrst_sized where pgrst_bytes <= ${max} or local_backend.answer_too_large(pgrst_bytes::bigint, ${max})`;
 }
 
 /**
@@ -262,10 +291,15 @@ export function readSql(node: PlanNode, options: ReadOptions): ReadSql {
   }[options.body];
   const shapedBody =
     options.stripNulls && options.body !== 'none' ? `json_strip_nulls(${body}::json)::text` : body;
-  const ctes = [options.with, `pgrst_page as (${page})`].filter(Boolean).join(', ');
-  const extra = options.extra ? `, ${options.extra}` : '';
+  const ctes = [options.with, `pgrst_page as (${stopPastBytes(page, options.maxBodyBytes)})`]
+    .filter(Boolean)
+    .join(', ');
+  const { extra } = options;
+  const extraSql = extra ? `, ${extra.sql} as ${extra.name}` : '';
+  const answer = `select ${total} as total, count(*)::bigint as page_total, ${shapedBody} as pgrst_body${extraSql} from pgrst_page`;
+  const columns = ['total', 'page_total', ...(extra ? [extra.name] : [])];
   return {
-    text: `with ${ctes} select ${total} as total, count(*)::bigint as page_total, ${shapedBody} as body${extra} from pgrst_page`,
+    text: `with ${ctes} ${cappedBody(answer, columns, options.maxBodyBytes)}`,
     params: params.values,
   };
 }

@@ -144,6 +144,7 @@ async function run(
   node: PlanNode,
   mutation: Mutation | undefined,
   req: RestRequest,
+  maxBodyBytes: number | null,
 ): Promise<Outcome> {
   const representation = req.prefs.return === 'representation';
   if (!mutation)
@@ -162,10 +163,15 @@ async function run(
       body: req.singular ? 'object' : 'array',
       stripNulls: req.stripNulls,
       params: mutation.params,
-      extra: '(select count(*) from pgrst_mutation where pgrst_inserted) as inserted',
+      extra: {
+        name: 'inserted',
+        sql: '(select count(*) from pgrst_mutation where pgrst_inserted)',
+      },
+      maxBodyBytes,
     });
     const page = pageOf(
       await tx.query<PageRow & { inserted: string | number }>(read.text, read.params),
+      maxBodyBytes,
     );
     return { rows: page.rows, inserted: Number(page.row.inserted), body: page.body };
   }
@@ -213,7 +219,7 @@ export async function answerWrite(
         : deleteMutation(table, node);
 
   const outcome = await inTransaction(ctx, req, false, async (tx) => {
-    const result = await run(tx, table, node, mutation, req);
+    const result = await run(tx, table, node, mutation, req, ctx.config.maxResponseBytes ?? null);
     // Throwing rolls the write back, as PostgREST does when a single row was asked for.
     if (req.singular && result.rows !== 1) throw singularMismatch(result.rows);
     return result;

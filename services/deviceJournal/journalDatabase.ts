@@ -25,6 +25,9 @@ async function openFor(userId: string): Promise<OpenJournal> {
     const connection = await sqlDriver.open(journalDatabaseName(userId));
     try {
       await migrate(connection);
+      // A request that was on its way when the app stopped may or may not have arrived; sending
+      // it again is safe, so it goes back in line.
+      await connection.run("update outbox set state = 'waiting' where state = 'sending'");
     } catch (error) {
       await connection.close();
       throw error;
@@ -60,14 +63,26 @@ export async function openJournal(userId: string): Promise<SqlQueue> {
   return (await current.ready).queue;
 }
 
+type StoredAuth = {
+  storage?: { getItem(key: string): Promise<string | null> | string | null };
+  storageKey?: string;
+};
+
 /**
- * The signed-in user's id from the stored session. The device journal must answer without the
- * network, so this never asks the backend who is signed in.
+ * The signed-in user's id from the session the client stored. The device journal must answer
+ * without the network: asking the client would refresh an expired token first, which without a
+ * connection takes half a minute of retries.
  */
 export async function journalUserId(): Promise<string> {
-  const { data } = await supabase.auth.getSession();
-  const userId = data.session?.user.id;
-  if (!userId) throw new Error(NOT_AUTHENTICATED);
+  const auth = supabase.auth as unknown as StoredAuth;
+  let userId: unknown;
+  if (auth.storage && auth.storageKey) {
+    const stored = await auth.storage.getItem(auth.storageKey);
+    userId = stored ? (JSON.parse(stored) as { user?: { id?: unknown } } | null)?.user?.id : null;
+  } else {
+    userId = (await supabase.auth.getSession()).data.session?.user.id;
+  }
+  if (typeof userId !== 'string' || userId === '') throw new Error(NOT_AUTHENTICATED);
   return userId;
 }
 

@@ -17,7 +17,10 @@ const MIGRATIONS: readonly string[] = [
      updated_at text not null,
      -- The server's updated_at as this device last saw it; null until the server has the entry.
      server_updated_at text,
-     conflict_copy integer not null default 0
+     -- The server's changed_at of the version last pulled or confirmed.
+     changed_at text,
+     conflict_copy integer not null default 0,
+     search_text text not null
    );
    create index entries_list on entries (pinned desc, entry_ms desc, id desc);
    create index entries_date on entries (entry_ms desc);
@@ -27,7 +30,9 @@ const MIGRATIONS: readonly string[] = [
      name text not null,
      color text,
      created_at text not null,
-     updated_at text not null
+     updated_at text not null,
+     changed_at text,
+     on_server integer not null default 0
    );
 
    create table entry_shelves (

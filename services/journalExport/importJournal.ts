@@ -1,6 +1,7 @@
 // Import as the settings screen runs it: check the file, show what it would add, then write it
 // through the store. A refused file changes nothing.
 
+import { syncNow } from '../deviceJournal';
 import {
   getJournalHoldings,
   putImportedEntries,
@@ -8,7 +9,7 @@ import {
   putNewerEntryVersions,
 } from '../journalArchive';
 import { notifyJournalChange } from '../journalChanges';
-import { clearJournalCache } from '../journalEntries';
+import { logger } from '../logger';
 
 import { parseJournalExport } from './format';
 import { importSummary, nothingToImport, planImport, type ImportPlan } from './importPlan';
@@ -49,8 +50,8 @@ export async function runImport(plan: ImportPlan): Promise<ImportDone> {
       reassigned: moved(shelfIds) + moved(entryIds),
     };
   } finally {
-    // Whatever part of it was written is shown.
-    clearJournalCache();
+    // Whatever part of it was written is shown: the device copy pulls it from the server.
+    await syncNow().catch((error: unknown) => logger.error('❌ Sync after import failed:', error));
     notifyJournalChange();
   }
 }

@@ -7,6 +7,7 @@ import type { AuthStateHandlerDeps } from './authStateHandler';
 import { enterBeforeFirstReport } from './earlyEntry';
 
 import { onConnectionLost } from '@/services/connectionSignal';
+import { startSync, stopSync } from '@/services/deviceJournal';
 import { logger } from '@/services/logger';
 import { settleProfileCreations } from '@/services/profileCreation';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
@@ -37,7 +38,12 @@ export function useAuthSession(): AuthSession {
   useEffect(() => {
     const follower = followAuthState({
       ...backendDeps,
-      setSignedIn: (signedIn) => setSession({ signedIn, checkingSession: false }),
+      setSignedIn: (signedIn) => {
+        setSession({ signedIn, checkingSession: false });
+        // The journal syncs by itself while someone is signed in.
+        if (signedIn) startSync();
+        else void stopSync();
+      },
     });
     // Unlike the rest of the root's start, this lets a stored session in before the client has
     // reported on it: without a connection its first report can take half a minute.

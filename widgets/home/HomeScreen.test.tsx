@@ -3,12 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
+import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
 import { notifyJournalChange } from '@/services/journalChanges';
-import {
-  clearJournalCache,
-  getRecentJournalEntries,
-  type JournalEntryWithShelves,
-} from '@/services/journalEntries';
+import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
 import { supabase } from '@/services/supabase';
@@ -21,10 +18,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useFocusEffect: jest.requireActual('@/test-utils/screenFocus').useFocusEffectStandIn,
 }));
-jest.mock('@/services/journalEntries', () => ({
-  getRecentJournalEntries: jest.fn(),
-  clearJournalCache: jest.fn(),
-}));
+jest.mock('@/services/journalEntries', () => ({ getRecentJournalEntries: jest.fn() }));
+jest.mock('@/services/deviceJournal/signOut', () => ({ closeJournalAtSignOut: jest.fn() }));
 jest.mock('@/services/prompts', () => ({
   ...jest.requireActual('@/services/prompts'),
   getRandomPrompt: jest.fn(),
@@ -282,7 +277,7 @@ describe('HomeScreen', () => {
       } as never);
       await showHome();
       expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
-      expect(clearJournalCache).toHaveBeenCalledTimes(1);
+      expect(closeJournalAtSignOut).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith(
         'Auth error detected, clearing session:',
         'invalid JWT',

@@ -1,0 +1,147 @@
+import {
+  conflictCopyTitle,
+  mayRemoveDeviceJournal,
+  nextVersion,
+  type OutboxKind,
+  type OutboxPlan,
+  planOutboxWrite,
+  planPulledChange,
+  type PullAction,
+  type QueuedOp,
+  retryDelay,
+  type LocalCopy,
+  type PulledChange,
+} from './decisions';
+
+const waitingSave: QueuedOp = { seq: 1, kind: 'entry', state: 'waiting' };
+const sendingSave: QueuedOp = { seq: 1, kind: 'entry', state: 'sending' };
+const failedSave: QueuedOp = { seq: 1, kind: 'entry', state: 'failed' };
+const waitingDelete: QueuedOp = { seq: 2, kind: 'entry_delete', state: 'waiting' };
+const sendingDelete: QueuedOp = { seq: 2, kind: 'entry_delete', state: 'sending' };
+
+describe('planOutboxWrite', () => {
+  it.each<[string, QueuedOp[], OutboxKind, boolean, OutboxPlan]>([
+    ['first save', [], 'entry', false, { drop: [], append: 'entry' }],
+    ['save onto a waiting save folds', [waitingSave], 'entry', true, { drop: [], append: null }],
+    ['save while one is on its way', [sendingSave], 'entry', true, { drop: [], append: 'entry' }],
+    [
+      'save after a sending and a waiting save folds into the waiting one',
+      [sendingSave, { ...waitingSave, seq: 2 }],
+      'entry',
+      true,
+      { drop: [], append: null },
+    ],
+    ['save supersedes a refused one', [failedSave], 'entry', true, { drop: [1], append: 'entry' }],
+    [
+      'save after an unsent delete replaces it',
+      [waitingDelete],
+      'entry',
+      true,
+      { drop: [2], append: 'entry' },
+    ],
+    [
+      'save while a delete is on its way follows it',
+      [sendingDelete],
+      'entry',
+      true,
+      { drop: [], append: 'entry' },
+    ],
+    [
+      'delete of what the server never had',
+      [waitingSave],
+      'entry_delete',
+      false,
+      { drop: [1], append: null },
+    ],
+    [
+      'delete of a never-synced entry whose save is on its way',
+      [sendingSave],
+      'entry_delete',
+      false,
+      { drop: [], append: 'entry_delete' },
+    ],
+    [
+      'delete of a synced entry drops its unsent save',
+      [waitingSave],
+      'entry_delete',
+      true,
+      { drop: [1], append: 'entry_delete' },
+    ],
+    ['delete of a synced entry', [], 'entry_delete', true, { drop: [], append: 'entry_delete' }],
+    ['delete twice', [waitingDelete], 'entry_delete', true, { drop: [], append: null }],
+    [
+      'delete of a refused, never-synced entry needs nothing',
+      [failedSave],
+      'entry_delete',
+      false,
+      { drop: [1], append: null },
+    ],
+    [
+      'shelf saves fold the same way',
+      [{ seq: 4, kind: 'shelf', state: 'waiting' }],
+      'shelf',
+      true,
+      { drop: [], append: null },
+    ],
+  ])('%s', (_name, queued, incoming, serverHasIt, plan) => {
+    expect(planOutboxWrite(queued, incoming, serverHasIt)).toEqual(plan);
+  });
+});
+
+describe('planPulledChange', () => {
+  const absent: LocalCopy = { exists: false, serverUpdatedAt: null, queued: false };
+  const synced: LocalCopy = { exists: true, serverUpdatedAt: 'v1', queued: false };
+  const edited: LocalCopy = { exists: true, serverUpdatedAt: 'v1', queued: true };
+  const v1: PulledChange = { kind: 'row', updatedAt: 'v1' };
+  const v2: PulledChange = { kind: 'row', updatedAt: 'v2' };
+  const gone: PulledChange = { kind: 'deleted' };
+  it.each<[string, LocalCopy, PulledChange, PullAction]>([
+    ['a new entry from elsewhere', absent, v2, 'write'],
+    ['a newer version of a synced entry', synced, v2, 'write'],
+    ['the version already here', synced, v1, 'skip'],
+    ['a newer version while local edits wait: ours settles it', edited, v2, 'skip'],
+    ['deleted elsewhere', synced, gone, 'remove'],
+    ['deleted elsewhere while local edits wait: the edit brings it back', edited, gone, 'skip'],
+    ['a deletion of something never here', absent, gone, 'skip'],
+  ])('%s', (_name, local, change, action) => {
+    expect(planPulledChange(local, change)).toBe(action);
+  });
+});
+
+describe('mayRemoveDeviceJournal', () => {
+  it.each<['sign-out' | 'account-deleted', number, boolean, boolean]>([
+    ['sign-out', 0, false, true],
+    ['sign-out', 3, false, false],
+    ['sign-out', 3, true, true],
+    ['account-deleted', 3, false, true],
+  ])('%s with %i waiting, discard %s: %s', (reason, pending, discard, removed) => {
+    expect(mayRemoveDeviceJournal(reason, pending, discard)).toBe(removed);
+  });
+});
+
+describe('conflictCopyTitle', () => {
+  it.each([
+    ['Walk', 'Walk (conflicting copy)'],
+    ['Walk (conflicting copy)', 'Walk (conflicting copy)'],
+  ])('%j → %j', (title, copy) => expect(conflictCopyTitle(title)).toBe(copy));
+});
+
+describe('retryDelay', () => {
+  it.each([
+    [0, 0],
+    [1, 2_000],
+    [2, 4_000],
+    [5, 32_000],
+    [20, 300_000],
+  ])('after %i failures: %i ms', (failures, ms) => expect(retryDelay(failures)).toBe(ms));
+});
+
+describe('nextVersion', () => {
+  const now = new Date('2026-05-01T10:00:00.000Z');
+  it.each([
+    ['no previous version', null, '2026-05-01T10:00:00.000Z'],
+    ['an older one', '2026-05-01T09:00:00+00:00', '2026-05-01T10:00:00.000Z'],
+    ['the same millisecond', '2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.001Z'],
+    ['a clock that went back', '2026-05-02T00:00:00.000Z', '2026-05-02T00:00:00.001Z'],
+  ])('%s', (_name, previous, next) => expect(nextVersion(previous, now)).toBe(next));
+});

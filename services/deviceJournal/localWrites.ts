@@ -1,0 +1,92 @@
+// Writes to the device copy, each meant to run inside the transaction that also queues the
+// operation telling the server, so the row, its links and the operation are kept together or not
+// at all.
+
+import { planOutboxWrite, type OutboxKind, type QueuedOp } from './decisions';
+import { type EntryRecord, searchTextOf } from './localRows';
+import type { SqlConnection } from './sqlConnection';
+
+export async function writeEntryRecord(tx: SqlConnection, record: EntryRecord): Promise<void> {
+  await tx.run(
+    `insert into entries (id, title, content, entry_date, entry_ms, pinned, created_at,
+       updated_at, server_updated_at, changed_at, conflict_copy, search_text)
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     on conflict (id) do update set title = excluded.title, content = excluded.content,
+       entry_date = excluded.entry_date, entry_ms = excluded.entry_ms, pinned = excluded.pinned,
+       created_at = excluded.created_at, updated_at = excluded.updated_at,
+       server_updated_at = excluded.server_updated_at, changed_at = excluded.changed_at,
+       conflict_copy = excluded.conflict_copy,
+       search_text = excluded.search_text`,
+    [
+      record.id,
+      record.title,
+      record.content,
+      record.entry_date,
+      record.entry_ms,
+      record.pinned,
+      record.created_at,
+      record.updated_at,
+      record.server_updated_at,
+      record.changed_at,
+      record.conflict_copy,
+      searchTextOf(record.title, record.content),
+    ],
+  );
+}
+
+/** Puts the entry on exactly these shelves, in this order; shelves this device lacks are skipped. */
+export async function replaceLinks(
+  tx: SqlConnection,
+  entryId: string,
+  shelfIds: readonly string[],
+  createdAt: string,
+): Promise<void> {
+  await tx.run('delete from entry_shelves where entry_id = ?', [entryId]);
+  let position = 0;
+  for (const shelfId of new Set(shelfIds)) {
+    position += 1;
+    await tx.run(
+      `insert into entry_shelves (entry_id, shelf_id, position, created_at)
+       select ?, id, ?, ? from shelves where id = ?`,
+      [entryId, position, createdAt, shelfId],
+    );
+  }
+}
+
+export async function linkedShelfIds(tx: SqlConnection, entryId: string): Promise<string[]> {
+  const rows = await tx.all<{ shelf_id: string }>(
+    'select shelf_id from entry_shelves where entry_id = ? order by position',
+    [entryId],
+  );
+  return rows.map((row) => row.shelf_id);
+}
+
+export async function queuedOperations(tx: SqlConnection, targetId: string): Promise<QueuedOp[]> {
+  return tx.all<QueuedOp>('select seq, kind, state from outbox where target_id = ? order by seq', [
+    targetId,
+  ]);
+}
+
+/** Queues the operation that tells the server about a write, folded into what already waits. */
+export async function queueOperation(
+  tx: SqlConnection,
+  kind: OutboxKind,
+  targetId: string,
+  serverHasIt: boolean,
+): Promise<void> {
+  const plan = planOutboxWrite(await queuedOperations(tx, targetId), kind, serverHasIt);
+  for (const seq of plan.drop) await tx.run('delete from outbox where seq = ?', [seq]);
+  if (plan.append) {
+    await tx.run('insert into outbox (kind, target_id, created_at) values (?, ?, ?)', [
+      plan.append,
+      targetId,
+      new Date().toISOString(),
+    ]);
+  }
+}
+
+/** Operations that have not reached the server: waiting, on their way, or refused. */
+export async function countQueued(db: SqlConnection): Promise<number> {
+  const [row] = await db.all<{ n: number }>('select count(*) as n from outbox');
+  return row?.n ?? 0;
+}

@@ -1,0 +1,213 @@
+// Brings the device copy up to what the server holds: shelves, entries and deletions changed
+// since the last pull, read in windows under the row cap by (changed_at, id). changed_at is the
+// server's clock when a row was written, not when its transaction committed, so each pull starts
+// a margin before the last one ended; versions already here are skipped. The first pull on a
+// device reads everything and reports its progress.
+
+import { logger } from '../logger';
+
+import { planPulledChange } from './decisions';
+import { readEntryRecord } from './localRows';
+import { queuedOperations, replaceLinks, writeEntryRecord } from './localWrites';
+import type { SqlConnection } from './sqlConnection';
+import type { SqlQueue } from './sqlQueue';
+import {
+  countEntries,
+  fetchDeletions,
+  fetchEntriesChanged,
+  fetchShelvesChanged,
+  type PullCursor,
+  type PulledDeletion,
+  type PulledEntry,
+  type PulledShelf,
+  PULL_WINDOW,
+} from './syncServer';
+
+/** How far before the last pull's end the next one starts reading. */
+export const PULL_MARGIN_MS = 60_000;
+
+const PULLED_UNTIL = 'pulled_until';
+const FIRST_PULL_DONE = 'first_pull_done';
+
+export interface PullProgress {
+  /** Entries read so far in this pull. */
+  entries: number;
+  /** Entries on the server when the first pull began; null on later pulls. */
+  total: number | null;
+}
+
+async function readMeta(db: SqlConnection, key: string): Promise<string | null> {
+  const [row] = await db.all<{ value: string }>('select value from sync_meta where key = ?', [key]);
+  return row?.value ?? null;
+}
+
+async function writeMeta(db: SqlConnection, key: string, value: string): Promise<void> {
+  await db.run(
+    'insert into sync_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value',
+    [key, value],
+  );
+}
+
+export async function isFirstPullDone(db: SqlQueue): Promise<boolean> {
+  return (await db.read((tx) => readMeta(tx, FIRST_PULL_DONE))) !== null;
+}
+
+async function isQueued(tx: SqlConnection, id: string): Promise<boolean> {
+  return (await queuedOperations(tx, id)).length > 0;
+}
+
+async function applyShelf(tx: SqlConnection, shelf: PulledShelf): Promise<boolean> {
+  const [local] = await tx.all<{ changed_at: string | null }>(
+    'select changed_at from shelves where id = ?',
+    [shelf.id],
+  );
+  const action = planPulledChange(
+    {
+      exists: !!local,
+      serverUpdatedAt: local?.changed_at ?? null,
+      queued: await isQueued(tx, shelf.id),
+    },
+    { kind: 'row', updatedAt: shelf.changed_at },
+  );
+  if (action !== 'write') return false;
+  await tx.run(
+    `insert into shelves (id, name, color, created_at, updated_at, changed_at, on_server)
+     values (?, ?, ?, ?, ?, ?, 1)
+     on conflict (id) do update set name = excluded.name, color = excluded.color,
+       created_at = excluded.created_at, updated_at = excluded.updated_at,
+       changed_at = excluded.changed_at, on_server = 1`,
+    [shelf.id, shelf.name, shelf.color, shelf.created_at, shelf.updated_at, shelf.changed_at],
+  );
+  return true;
+}
+
+async function applyEntry(tx: SqlConnection, entry: PulledEntry): Promise<boolean> {
+  const local = await readEntryRecord(tx, entry.id);
+  // changed_at moves with link changes too, so it tells versions apart better than updated_at.
+  const action = planPulledChange(
+    {
+      exists: !!local,
+      serverUpdatedAt: local?.changed_at ?? null,
+      queued: await isQueued(tx, entry.id),
+    },
+    { kind: 'row', updatedAt: entry.changed_at },
+  );
+  if (action !== 'write') return false;
+  await writeEntryRecord(tx, {
+    id: entry.id,
+    title: entry.title,
+    content: entry.content,
+    entry_date: entry.entry_date,
+    entry_ms: Date.parse(entry.entry_date),
+    pinned: entry.pinned ? 1 : 0,
+    created_at: entry.created_at,
+    updated_at: entry.updated_at,
+    server_updated_at: entry.updated_at,
+    changed_at: entry.changed_at,
+    conflict_copy: local?.conflict_copy ?? 0,
+  });
+  await replaceLinks(tx, entry.id, entry.shelf_ids, entry.changed_at);
+  return true;
+}
+
+async function applyDeletion(tx: SqlConnection, deletion: PulledDeletion): Promise<boolean> {
+  const table = deletion.kind === 'entry' ? 'entries' : 'shelves';
+  const exists =
+    (await tx.all(`select 1 from ${table} where id = ?`, [deletion.row_id])).length > 0;
+  const action = planPulledChange(
+    { exists, serverUpdatedAt: null, queued: await isQueued(tx, deletion.row_id) },
+    { kind: 'deleted' },
+  );
+  if (action !== 'remove') return false;
+  await tx.run(`delete from ${table} where id = ?`, [deletion.row_id]);
+  return true;
+}
+
+/** Reads windows until one comes back short, applying each in its own transaction. */
+async function pullWindows<Row>(
+  db: SqlQueue,
+  fetch: (cursor: PullCursor | null) => Promise<Row[]>,
+  cursorOf: (row: Row) => PullCursor,
+  apply: (tx: SqlConnection, row: Row) => Promise<boolean>,
+  onWindow: (rows: number) => void,
+  windowSize: number,
+): Promise<{ changed: number; latest: string | null }> {
+  let cursor: PullCursor | null = null;
+  let changed = 0;
+  for (;;) {
+    const rows = await fetch(cursor);
+    if (rows.length === 0) break;
+    changed += await db.transaction(async (tx) => {
+      let n = 0;
+      for (const row of rows) if (await apply(tx, row)) n += 1;
+      return n;
+    });
+    cursor = cursorOf(rows[rows.length - 1]!);
+    onWindow(rows.length);
+    if (rows.length < windowSize) break;
+  }
+  return { changed, latest: cursor?.at ?? null };
+}
+
+const later = (a: string | null, b: string | null) =>
+  a === null ? b : b === null ? a : Date.parse(a) >= Date.parse(b) ? a : b;
+
+/**
+ * Pulls what changed on the server since the last pull; answers how many rows of the device copy
+ * changed. Raises the request's error (no answer or a refusal) and keeps the last cursor then.
+ */
+export async function pullChanges(
+  db: SqlQueue,
+  userId: string,
+  onProgress: (progress: PullProgress) => void = () => {},
+  windowSize: number = PULL_WINDOW,
+): Promise<number> {
+  const pulledUntil = await db.read((tx) => readMeta(tx, PULLED_UNTIL));
+  const since = pulledUntil
+    ? new Date(Date.parse(pulledUntil) - PULL_MARGIN_MS).toISOString()
+    : null;
+  const first = !(await isFirstPullDone(db));
+  const total = first ? await countEntries(userId) : null;
+  let entriesRead = 0;
+  onProgress({ entries: 0, total });
+
+  const shelves = await pullWindows(
+    db,
+    (cursor) => fetchShelvesChanged(userId, since, cursor),
+    (shelf) => ({ at: shelf.changed_at, id: shelf.id }),
+    applyShelf,
+    () => {},
+    windowSize,
+  );
+  const entries = await pullWindows(
+    db,
+    (cursor) => fetchEntriesChanged(userId, since, cursor),
+    (entry) => ({ at: entry.changed_at, id: entry.id }),
+    applyEntry,
+    (rows) => {
+      entriesRead += rows;
+      onProgress({ entries: entriesRead, total });
+    },
+    windowSize,
+  );
+  // A first pull has nothing to remove; later ones remove what went elsewhere.
+  const deletions = since
+    ? await pullWindows(
+        db,
+        (cursor) => fetchDeletions(since, cursor),
+        (deletion) => ({ at: deletion.deleted_at, id: deletion.row_id }),
+        applyDeletion,
+        () => {},
+        windowSize,
+      )
+    : { changed: 0, latest: null };
+
+  const end = later(later(later(pulledUntil, shelves.latest), entries.latest), deletions.latest);
+  await db.transaction(async (tx) => {
+    if (end) await writeMeta(tx, PULLED_UNTIL, end);
+    if (first) await writeMeta(tx, FIRST_PULL_DONE, new Date().toISOString());
+  });
+  const changed = shelves.changed + entries.changed + deletions.changed;
+  if (changed > 0) logger.info(`⬇️ Pulled ${changed} changes`);
+  return changed;
+}

@@ -1,0 +1,256 @@
+// The requests the outbox makes, one per operation, each safe to repeat: entries go through the
+// sync function (compare-and-set on the version this device last saw, links and streak in the
+// same transaction), deletes of a missing row succeed, shelves are upserted by their device id.
+// A request that got no answer (no connection, a timeout, a server that is away) is told apart
+// from a refusal: the first is tried again later, the second is kept and shown.
+
+import type { Json, ShelfRow } from '../database.types';
+import { supabase } from '../supabase';
+
+/** A request is given up (and tried again later) when its answer takes longer than this. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export interface EntryPayload {
+  id: string;
+  title: string;
+  content: string;
+  entry_date: string;
+  pinned: boolean;
+  created_at: string;
+  updated_at: string;
+  shelf_ids: string[];
+}
+
+export interface ServerEntry extends EntryPayload {
+  user_id: string;
+  changed_at?: string;
+}
+
+export interface ServerStreak {
+  current_streak: number;
+  best_streak: number;
+  last_entry_date: string | null;
+  is_new_record: boolean;
+}
+
+export interface EntryAnswer {
+  status: 'applied' | 'already_applied' | 'conflict';
+  entry: ServerEntry;
+  streak?: ServerStreak;
+}
+
+/** The request reached no server, or its answer never came back. */
+export class NoAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** The server answered and refused the operation. */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'RefusedError';
+  }
+}
+
+// The client's own retries of a failed read would hold a pass for seconds; the outbox's back-off
+// tries again instead, so pulls ask once.
+
+interface Outcome<T> {
+  data: T | null;
+  error: { message: string; code?: string } | null;
+  status: number;
+}
+
+/** Statuses that say nothing about the operation itself: try again later. */
+const isNoAnswer = (status: number) =>
+  status === 0 || status === 408 || status === 429 || status >= 500;
+
+function settle<T>(outcome: Outcome<T>): T | null {
+  if (!outcome.error) return outcome.data;
+  if (isNoAnswer(outcome.status)) throw new NoAnswerError(outcome.error.message);
+  throw new RefusedError(outcome.error.message, outcome.error.code ?? '');
+}
+
+async function withTimeout<T>(send: (signal: AbortSignal) => PromiseLike<Outcome<T>>) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    return settle(await send(controller.signal));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+function isEntryAnswer(value: unknown): value is EntryAnswer {
+  if (value === null || typeof value !== 'object') return false;
+  const answer = value as Partial<EntryAnswer>;
+  return (
+    (answer.status === 'applied' ||
+      answer.status === 'already_applied' ||
+      answer.status === 'conflict') &&
+    typeof answer.entry === 'object' &&
+    answer.entry !== null
+  );
+}
+
+export async function sendEntry(
+  payload: EntryPayload,
+  baseUpdatedAt: string | null,
+): Promise<EntryAnswer> {
+  const answer: unknown = await withTimeout((signal) =>
+    supabase
+      .rpc('sync_journal_entry', {
+        p_entry: payload as unknown as Json,
+        p_base_updated_at: baseUpdatedAt,
+        p_time_zone: deviceTimeZone(),
+      })
+      .abortSignal(signal),
+  );
+  if (!isEntryAnswer(answer))
+    throw new RefusedError('Unexpected answer from sync_journal_entry', '');
+  const entry: ServerEntry = { ...answer.entry, shelf_ids: answer.entry.shelf_ids ?? [] };
+  return { ...answer, entry };
+}
+
+export async function sendEntryDelete(id: string): Promise<void> {
+  await withTimeout((signal) =>
+    supabase
+      .rpc('delete_journal_entry_synced', { p_id: id, p_time_zone: deviceTimeZone() })
+      .abortSignal(signal),
+  );
+}
+
+/** A shelf as the device sends it; the server stamps its changed_at. */
+export type ShelfPayload = Omit<ShelfRow, 'changed_at'>;
+
+export async function sendShelf(shelf: ShelfPayload): Promise<void> {
+  await withTimeout((signal) =>
+    supabase.from('shelves').upsert(shelf, { onConflict: 'id' }).abortSignal(signal),
+  );
+}
+
+export async function sendShelfDelete(id: string): Promise<void> {
+  await withTimeout((signal) => supabase.from('shelves').delete().eq('id', id).abortSignal(signal));
+}
+
+// ---- pulls ---------------------------------------------------------------------------------------
+
+/** Rows asked for per pull request: under a hosted project's 1,000-row cap. */
+export const PULL_WINDOW = 500;
+
+/** Where a pull goes on: after this (changed_at, id), or from the start when null. */
+export interface PullCursor {
+  at: string;
+  id: string;
+}
+
+export interface PulledShelf extends ShelfRow {
+  changed_at: string;
+}
+
+export interface PulledEntry {
+  id: string;
+  title: string;
+  content: string;
+  entry_date: string;
+  pinned: boolean;
+  created_at: string;
+  updated_at: string;
+  changed_at: string;
+  shelf_ids: string[];
+}
+
+export interface PulledDeletion {
+  kind: 'entry' | 'shelf';
+  row_id: string;
+  deleted_at: string;
+}
+
+const quoted = (value: string) => `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+
+/** The keyset after `cursor` on (column, key), as one `or` tree. */
+const after = (column: string, key: string, cursor: PullCursor) =>
+  `${column}.gt.${quoted(cursor.at)},and(${column}.eq.${quoted(cursor.at)},${key}.gt.${cursor.id})`;
+
+export async function fetchShelvesChanged(
+  userId: string,
+  since: string | null,
+  cursor: PullCursor | null,
+): Promise<PulledShelf[]> {
+  const rows = await withTimeout((signal) => {
+    let query = supabase.from('shelves').select('*').eq('user_id', userId);
+    if (since) query = query.gte('changed_at', since);
+    if (cursor) query = query.or(after('changed_at', 'id', cursor));
+    return query
+      .order('changed_at', { ascending: true })
+      .order('id', { ascending: true })
+      .limit(PULL_WINDOW)
+      .retry(false)
+      .abortSignal(signal);
+  });
+  return (rows ?? []) as unknown as PulledShelf[];
+}
+
+export async function fetchEntriesChanged(
+  userId: string,
+  since: string | null,
+  cursor: PullCursor | null,
+): Promise<PulledEntry[]> {
+  const rows = await withTimeout((signal) => {
+    let query = supabase
+      .from('journal_entries')
+      .select('*, journal_shelves(shelf_id)')
+      .eq('user_id', userId);
+    if (since) query = query.gte('changed_at', since);
+    if (cursor) query = query.or(after('changed_at', 'id', cursor));
+    return query
+      .order('changed_at', { ascending: true })
+      .order('id', { ascending: true })
+      .limit(PULL_WINDOW)
+      .retry(false)
+      .abortSignal(signal);
+  });
+  type Row = Omit<PulledEntry, 'shelf_ids'> & { journal_shelves: { shelf_id: string }[] | null };
+  return ((rows ?? []) as unknown as Row[]).map(({ journal_shelves: links, ...entry }) => ({
+    ...entry,
+    shelf_ids: (links ?? []).map((link) => link.shelf_id),
+  }));
+}
+
+export async function countEntries(userId: string): Promise<number> {
+  const { count, error, status } = await supabase
+    .from('journal_entries')
+    .select('id', { count: 'exact', head: true })
+    .eq('user_id', userId)
+    .retry(false);
+  if (error) settle({ data: null, error, status });
+  return count ?? 0;
+}
+
+export async function fetchDeletions(
+  since: string,
+  cursor: PullCursor | null,
+): Promise<PulledDeletion[]> {
+  const rows = await withTimeout((signal) => {
+    let query = supabase
+      .from('journal_deletions')
+      .select('kind, row_id, deleted_at')
+      .gte('deleted_at', since);
+    if (cursor) query = query.or(after('deleted_at', 'row_id', cursor));
+    return query
+      .order('deleted_at', { ascending: true })
+      .order('row_id', { ascending: true })
+      .limit(PULL_WINDOW)
+      .retry(false)
+      .abortSignal(signal);
+  });
+  return (rows ?? []) as unknown as PulledDeletion[];
+}
