@@ -187,39 +187,42 @@ browserJourneys('journal', (journey) => {
   });
 
   journey(
-    'a save that cannot reach the backend keeps every typed word, and the retry saves one entry',
-    {
-      expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/, /^Error saving entry:/],
-    },
+    'a save while the backend refuses is kept on the device, survives a reload, and arrives once',
+    { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
     async (j, stack) => {
       const { page } = j;
       const writer = await writerOnJournal(j, stack, 'offline-save');
+      const data = `${stack.backendUrl}/rest/v1/**`;
+      await page.route(data, (route) => route.abort('connectionrefused'));
+      let dialogs = 0;
+      page.on('dialog', (dialog) => {
+        dialogs += 1;
+        void dialog.accept();
+      });
+
       await button(page, 'New entry').click();
       await field(page, TITLE).fill('Written offline');
       await field(page, CONTENT).fill('Every single word typed here stays');
-
-      const entriesUrl = `${stack.backendUrl}/rest/v1/journal_entries**`;
-      await page.route(entriesUrl, (route) => route.abort('connectionrefused'));
-      const alert = new Promise<string>((resolve) =>
-        page.once('dialog', (dialog) => {
-          resolve(dialog.message());
-          void dialog.accept();
-        }),
-      );
-      await button(page, 'Save').click();
-      assert.match(await alert, /Failed to save your entry\. Please try again\./);
-      assert.equal(await field(page, TITLE).inputValue(), 'Written offline');
-      assert.equal(await field(page, CONTENT).inputValue(), 'Every single word typed here stays');
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await page.unroute(entriesUrl);
       await button(page, 'Save').click();
       await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      const stored = await storedEntries(stack, writer);
-      assert.deepEqual(
-        stored.map((row) => row.title),
-        ['Written offline'],
+      assert.equal(dialogs, 0);
+      assert.deepEqual(await storedEntries(stack, writer), []);
+
+      await j.goto('/journal');
+      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.deepEqual(await storedEntries(stack, writer), []);
+
+      await page.unroute(data);
+      const stored = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
       );
+      assert.deepEqual(
+        stored.map((row) => [row.title, row.content]),
+        [['Written offline', 'Every single word typed here stays']],
+      );
+      await page.waitForTimeout(5_000);
+      assert.equal((await storedEntries(stack, writer)).length, 1);
     },
   );
 });

@@ -7,15 +7,19 @@ import { JournalEntryScreen } from './JournalEntryScreen';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { toDateKey } from '@/services/dateKey';
+import { syncNow } from '@/services/deviceJournal';
 import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
 import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
+import { takeDraftRescue, writeDraftRescue } from '@/services/deviceStore';
 import {
   pendingDeletions,
   settlePendingDeletions,
   undoEntryDeletion,
 } from '@/services/entryDeletion';
+import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
+import * as shelves from '@/services/shelves';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { ThemeProvider } from '@/state/theme';
 import { act, configure, fireEvent, userEvent, waitFor, within } from '@/test-utils';
@@ -117,15 +121,24 @@ async function seedShelves(...names: string[]) {
   );
 }
 
-const entryRows = () =>
-  sql<{ id: string; title: string; content: string; entry_date: string }>(
+// Saves land in the device journal; what the backend holds is looked at after a sync.
+async function entryRows() {
+  await act(async () => {
+    await syncNow();
+  });
+  return sql<{ id: string; title: string; content: string; entry_date: string }>(
     'select id, title, content, entry_date from public.journal_entries order by created_at',
   );
-const linkRows = (entryId: string) =>
-  sql<{ shelf_id: string }>(
+}
+async function linkRows(entryId: string) {
+  await act(async () => {
+    await syncNow();
+  });
+  return sql<{ shelf_id: string }>(
     'select shelf_id from public.journal_shelves where journal_entry_id = $1',
     [entryId],
   );
+}
 
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 const dialogButton = (name: 'Save' | 'Discard' | 'Cancel') =>
@@ -162,17 +175,39 @@ describe('JournalEntryScreen: a new entry', () => {
     await chooseShelves(user, 'Travel', 'Dreams');
     expect(screen.getByText('2 shelves')).toBeOnTheScreen();
 
+    const write = jest.spyOn(journalEntries, 'updateJournalEntry');
     await user.press(saveButton());
 
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
     const [saved] = await entryRows();
     expect(saved).toMatchObject({ title: 'Lake', content: 'Still water,\n low light' });
+    // The id was taken when the editor opened: the first write already names it.
+    expect(write.mock.calls[0]?.[0].id).toBe(saved!.id);
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
     expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
     expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
     expect((await linkRows(saved!.id)).map((link) => link.shelf_id).sort()).toEqual(
       [dreams!.id, travel!.id].sort(),
     );
+  });
+
+  it('saves when a chosen shelf was deleted meanwhile, filed on the shelves that remain', async () => {
+    const [dreams, travel] = await seedShelves('Dreams', 'Travel');
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Filed', 'On what is left');
+    await chooseShelves(user, 'Dreams', 'Travel');
+    // Deleted on another device while the editor is open, and pulled here.
+    await sql('delete from public.shelves where id = $1', [dreams!.id]);
+    await act(async () => {
+      await syncNow();
+    });
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    const [saved] = await entryRows();
+    expect((await linkRows(saved!.id)).map((link) => link.shelf_id)).toEqual([travel!.id]);
   });
 
   it('refuses content of only white space and changes nothing', async () => {
@@ -191,12 +226,8 @@ describe('JournalEntryScreen: a new entry', () => {
   });
 
   it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
-    let failShelves = true;
-    writer.intercept((request, send) =>
-      failShelves && request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry')
-        ? connectionLost()
-        : send(),
-    );
+    // The shelf step fails once (the device's storage refused it).
+    jest.spyOn(shelves, 'fileEntryOnShelves').mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
 
@@ -212,7 +243,6 @@ describe('JournalEntryScreen: a new entry', () => {
     expect(screen.getByDisplayValue('Only one copy')).toBeOnTheScreen();
     expect(updateStreakAfterEntry).not.toHaveBeenCalled();
 
-    failShelves = false;
     await user.type(screen.getByPlaceholderText('Start writing your thoughts here...'), ' now');
     await user.press(saveButton());
 
@@ -220,6 +250,24 @@ describe('JournalEntryScreen: a new entry', () => {
     const rows = await entryRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ title: 'Once', content: 'Only one copy now' });
+  });
+
+  it('without a connection saves on the device and leaves; the backend gets one row once back', async () => {
+    const user = await openEditor('/journal/new');
+    writer.intercept(() => connectionLost());
+    await typeNewEntry(user, 'Offline', 'Every word kept');
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => {
+      expect(await syncNow()).toMatchObject({ offline: true, queued: 1 });
+    });
+    writer.intercept(null);
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ title: 'Offline', content: 'Every word kept' }),
+    ]);
   });
 
   it.each([
@@ -308,17 +356,45 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(await linkRows(id)).toEqual([]);
   });
 
-  it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
-    const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
-    let fail = true;
+  it('saved but refused by the backend says "couldn\'t sync"; "Try syncing again" sends it', async () => {
+    const { id } = await seedEntry({ content: 'Before' });
+    const user = await openEditor(`/journal/${id}`);
+    await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
+    await user.type(screen.getByDisplayValue('Before'), ' and after');
+    let refuse = true;
     writer.intercept(async (request, send) =>
-      fail && request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries')
-        ? new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
-            status: 500,
+      refuse && request.path.startsWith('/rest/v1/rpc/sync_journal_entry')
+        ? new Response(JSON.stringify({ code: '42501', message: 'permission denied' }), {
+            status: 403,
             headers: { 'content-type': 'application/json' },
           })
         : send(),
     );
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+
+    await user.press(saveButton());
+    expect(await screen.findByText('pending')).toBeOnTheScreen();
+    await act(async () => {
+      await syncNow();
+    });
+
+    expect(await screen.findByText("couldn't sync")).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    refuse = false;
+    await user.press(screen.getByRole('button', { name: 'Try syncing again' }));
+
+    // Back in line ("pending"), then sent: no mark at all.
+    await waitFor(() => expect(screen.queryByText(/^(pending|couldn't sync)$/)).toBeNull());
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'Before and after' }),
+    ]);
+  });
+
+  it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
+    const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
+    jest
+      .spyOn(journalEntries, 'getJournalEntry')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor(`/journal/${id}`);
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to load journal entry'),
@@ -330,7 +406,6 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(screen.queryByRole('button', { name: 'Delete entry' })).toBeNull();
     expect(screen.queryByPlaceholderText('Journal Title')).toBeNull();
 
-    fail = false;
     await user.press(screen.getByRole('button', { name: 'Try Again' }));
 
     expect(await screen.findByText('Kept')).toBeOnTheScreen();
@@ -363,27 +438,25 @@ describe('JournalEntryScreen: an existing entry', () => {
   });
 });
 
-/** Holds every request `matches` picks until `release` is called; the rest go through. */
-function holdRequests(matches: (request: { method: string; path: string }) => boolean) {
+/** Holds every call of the store function until `release` is called, then lets it run. */
+function holdStore<Store extends object>(store: Store, name: keyof Store & string) {
+  const real = store[name] as unknown as (...args: unknown[]) => Promise<unknown>;
   let release!: () => void;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const held: string[] = [];
-  writer.intercept(async (request, send) => {
-    if (!matches(request)) return send();
-    held.push(request.path);
+  const held: unknown[][] = [];
+  jest.spyOn(store, name as never).mockImplementation((async (...args: unknown[]) => {
+    held.push(args);
     await gate;
-    return send();
-  });
+    return real(...args);
+  }) as never);
   return { release, held };
 }
 
 describe('JournalEntryScreen: a slow save', () => {
   it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
-    const shelfStep = holdRequests((request) =>
-      request.path.startsWith('/rest/v1/rpc/set_shelves_for_entry'),
-    );
+    const shelfStep = holdStore(shelves, 'fileEntryOnShelves');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Parts', 'First part');
     await user.press(saveButton());
@@ -416,9 +489,7 @@ describe('JournalEntryScreen: a slow save', () => {
   });
 
   it('then Back and the dialog\'s "Save" store the entry once and leave once', async () => {
-    const insert = holdRequests(
-      (request) => request.method === 'POST' && request.path.startsWith('/rest/v1/journal_entries'),
-    );
+    const insert = holdStore(journalEntries, 'updateJournalEntry');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
     await user.press(saveButton());
@@ -547,6 +618,23 @@ describe('JournalEntryScreen: drafts', () => {
     expect(screen.getByDisplayValue('Before')).toBeOnTheScreen();
     await act(() => testRouter.back());
     expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+  });
+
+  it('words rescued as the page went away come back and join the device journal', async () => {
+    await writeDraftRescue({
+      userId: writer.userId,
+      key: 'new',
+      title: 'Rescued',
+      content: 'Typed as the tab closed',
+      shelfIds: [],
+      savedAt: new Date().toISOString(),
+    });
+
+    await openEditor('/journal/new');
+
+    expect(await screen.findByDisplayValue('Typed as the tab closed')).toBeOnTheScreen();
+    expect(await readDraft('new')).toMatchObject({ content: 'Typed as the tab closed' });
+    expect(await takeDraftRescue('new')).toBeNull();
   });
 
   it('an existing entry opens on its draft in edit mode; saving stores it and drops the draft', async () => {

@@ -8,8 +8,11 @@ import { JournalScreen } from './JournalScreen';
 import { UndoDeleteBar } from './UndoDeleteBar';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
+import { syncNow } from '@/services/deviceJournal';
 import { settlePendingDeletions } from '@/services/entryDeletion';
+import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
+import * as shelves from '@/services/shelves';
 import { act, configure, userEvent, waitFor, within } from '@/test-utils';
 import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
@@ -127,9 +130,17 @@ async function swipe(entryId: string, x: number) {
   });
 }
 
-const listReads = () =>
-  writer.requests.filter((request) => request.path.startsWith('/rest/v1/rpc/journal_entries_page'))
-    .length;
+// The list reads the device copy; what it asks for is counted at the store.
+const listReads = () => jest.mocked(journalEntries.getJournalEntriesPage).mock.calls.length;
+beforeEach(() => {
+  jest.spyOn(journalEntries, 'getJournalEntriesPage');
+});
+
+/** Sends what the device journal holds, as the sync after a change would. */
+const sync = () =>
+  act(async () => {
+    await syncNow();
+  });
 
 /** The list scrolled to its end: the list's own end-reached call, as a fling there makes it. */
 async function reachEnd() {
@@ -218,7 +229,7 @@ describe('JournalScreen', () => {
     }));
     await seed([], entries);
     const user = await openList();
-    writer.requests.length = 0;
+    jest.mocked(journalEntries.getJournalEntriesPage).mockClear();
     await reachEnd();
     await waitFor(() => expect(listReads()).toBe(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading more entries')).toBeNull());
@@ -259,6 +270,7 @@ describe('JournalScreen', () => {
     await waitFor(() => expect(cardOrder()).toEqual(['Entry both', 'Entry work', 'Entry none']));
 
     await sql('delete from public.journal_shelves');
+    await sync();
     await user.press(chip('Work'));
     await user.press(chip('Dreams'));
     expect(await screen.findByText('No Entries in Dreams, Work')).toBeOnTheScreen();
@@ -275,27 +287,21 @@ describe('JournalScreen', () => {
       ],
     );
     await openList();
-    // The pin's write waits until released, to show the list moves before the backend has it.
-    let release: (() => void) | null = null;
-    writer.intercept(async (request, send) => {
-      if (request.method === 'PATCH') await new Promise<void>((resolve) => (release = resolve));
-      return send();
-    });
     const pinnedTitles = () => sql('select title from public.journal_entries where pinned');
 
     await swipe(ids['Entry mid']!, 80);
     await swipe(ids['Entry old']!, 95);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry old', 'Entry new', 'Entry mid']));
-    await waitFor(() => expect(release).not.toBeNull());
+    // The list moves before the backend has it: the pin waits in the outbox.
     expect(await pinnedTitles()).toEqual([]);
-    release!();
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]));
+    await sync();
+    expect(await pinnedTitles()).toEqual([{ title: 'Entry old' }]);
 
     // The drag is held at 100: a longer one unpins all the same, back to its place by date.
-    writer.intercept(null);
     await swipe(ids['Entry old']!, 300);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry new', 'Entry mid', 'Entry old']));
-    await waitFor(async () => expect(await pinnedTitles()).toEqual([]));
+    await sync();
+    expect(await pinnedTitles()).toEqual([]);
   });
 
   it('deletes by a swipe to the left at once, offers Undo, and deletes in the backend only after', async () => {
@@ -307,11 +313,13 @@ describe('JournalScreen', () => {
       ],
     );
     const user = await openList();
-    const stored = () =>
-      sql(
+    const stored = async () => {
+      await sync();
+      return sql(
         `select e.title, count(js.shelf_id)::int as shelves from public.journal_entries e
          left join public.journal_shelves js on js.journal_entry_id = e.id group by e.title order by e.title`,
       );
+    };
 
     await swipe(ids['Entry gone']!, -81);
     await waitFor(() => expect(cardOrder()).toEqual(['Entry keep']));
@@ -333,11 +341,19 @@ describe('JournalScreen', () => {
   });
 
   it.each([
-    ['a pin', 95, 'PATCH', 'Error pinning entry:', ['Entry b', 'Entry a']],
-    ['a delete', -95, 'DELETE', 'Error deleting entry:', ['Entry a']],
+    [
+      'a pin',
+      95,
+      ['Entry b', 'Entry a'],
+      [
+        { title: 'Entry a', pinned: false },
+        { title: 'Entry b', pinned: true },
+      ],
+    ],
+    ['a delete', -95, ['Entry a'], [{ title: 'Entry a', pinned: false }]],
   ])(
-    'puts the list back when %s does not reach the backend',
-    async (_case, x, method, logged, meanwhile) => {
+    'keeps %s made without a connection, and the backend gets it once it is back',
+    async (_case, x, after, stored) => {
       const { ids } = await seed(
         [],
         [
@@ -346,34 +362,70 @@ describe('JournalScreen', () => {
         ],
       );
       await openList();
-      let fail: (() => void) | null = null;
-      writer.intercept(async (request, send) => {
-        if (request.method !== method) return send();
-        await new Promise<void>((resolve) => (fail = resolve));
-        return connectionLost();
-      });
+      writer.intercept(() => connectionLost());
 
       await swipe(ids['Entry b']!, x);
-      await waitFor(() => expect(cardOrder()).toEqual(meanwhile));
+      await waitFor(() => expect(cardOrder()).toEqual(after));
       // A delete goes out once its undo window is over.
-      if (method === 'DELETE') void settlePendingDeletions();
-      await waitFor(() => expect(fail).not.toBeNull());
-      fail!();
+      await act(() => settlePendingDeletions());
+      await act(async () => {
+        expect(await syncNow()).toMatchObject({ offline: true });
+      });
+      expect(cardOrder()).toEqual(after);
+      expect(logger.error).not.toHaveBeenCalled();
 
-      await waitFor(() => expect(logger.error).toHaveBeenCalledWith(logged, expect.anything()));
-      expect(cardOrder()).toEqual(['Entry a', 'Entry b']);
-      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual([
-        { title: 'Entry a', pinned: false },
-        { title: 'Entry b', pinned: false },
-      ]);
+      writer.intercept(null);
+      await sync();
+      expect(await sql('select title, pinned from public.journal_entries order by title')).toEqual(
+        stored,
+      );
     },
   );
+
+  it('marks what the backend does not have yet: "pending", "couldn\'t sync", and how many wait', async () => {
+    const { ids } = await seed(
+      [],
+      [
+        { title: 'Entry kept', daysAgo: 0 },
+        { title: 'Entry refused', daysAgo: 1 },
+      ],
+    );
+    await openList();
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+    writer.intercept(() => connectionLost());
+
+    await swipe(ids['Entry kept']!, 95);
+    await swipe(ids['Entry refused']!, 95);
+
+    expect(await screen.findByText('2 entries waiting to sync')).toBeOnTheScreen();
+    expect(screen.getAllByText('pending')).toHaveLength(2);
+    expect(logger.error).not.toHaveBeenCalled();
+
+    // Back, but the backend refuses one of them.
+    writer.intercept(async (request, send) =>
+      request.body?.includes(ids['Entry refused']!)
+        ? new Response(JSON.stringify({ code: '42501', message: 'permission denied' }), {
+            status: 403,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await sync();
+
+    expect(await screen.findByText("couldn't sync")).toBeOnTheScreen();
+    expect(screen.queryByText('pending')).toBeNull();
+    expect(screen.getByText('1 entry waiting to sync')).toBeOnTheScreen();
+  });
 
   it('reloads on return only when the last load is 30 seconds old; a failed load keeps the list', async () => {
     const { ids } = await seed([], [{ title: 'Entry one', daysAgo: 0 }]);
     const user = await openList();
     const start = Date.now();
     const now = jest.spyOn(Date, 'now');
+    const listLoads = jest.mocked(journalEntries.getJournalEntriesPage);
+    listLoads.mockClear();
+    const shelfLoads = jest.spyOn(shelves, 'getShelves');
 
     const visitEditorAndReturn = async (at: number) => {
       await user.press(screen.getByText('Entry one'));
@@ -383,32 +435,24 @@ describe('JournalScreen', () => {
       await waitFor(() => expect(screen.queryByText(/^Editor for/)).toBeNull());
       // The shelves load on every focus; the entries only when the list is old enough.
       focusCount += 1;
-      await waitFor(() => expect(shelfReads()).toBe(focusCount));
+      await waitFor(() => expect(shelfLoads).toHaveBeenCalledTimes(focusCount));
     };
 
-    writer.requests.length = 0;
     let focusCount = 0;
-    const shelfReads = () =>
-      writer.requests.filter((request) => request.path.startsWith('/rest/v1/shelves')).length;
     await visitEditorAndReturn(start + 29_000);
-    expect(listReads()).toBe(0);
+    expect(listLoads).not.toHaveBeenCalled();
 
     await visitEditorAndReturn(start + 31_000);
-    await waitFor(() => expect(listReads()).toBe(1));
+    await waitFor(() => expect(listLoads).toHaveBeenCalledTimes(1));
     now.mockRestore();
 
-    writer.intercept((request, send) =>
-      request.path.startsWith('/rest/v1/rpc/journal_entries_page') ? connectionLost() : send(),
-    );
+    listLoads.mockRejectedValueOnce(new Error('disk I/O error'));
     await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
-    // The client tries a read three more times (1 s, 2 s, 4 s apart) before it gives up.
-    await waitFor(
-      () =>
-        expect(logger.error).toHaveBeenCalledWith(
-          'Error loading journal entries:',
-          expect.anything(),
-        ),
-      { timeout: 12_000 },
+    await waitFor(() =>
+      expect(logger.error).toHaveBeenCalledWith(
+        'Error loading journal entries:',
+        expect.anything(),
+      ),
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
