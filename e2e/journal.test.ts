@@ -179,7 +179,11 @@ browserJourneys('journal', (journey) => {
     await shown(page, 'Unsaved Journal Entry').waitFor();
     await shown(page, 'Save').last().click();
     await shown(page, 'Kept on the way out').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const stored = await storedEntries(stack, writer);
+    // The list shows the device's copy at once; the server has it once the outbox has sent it.
+    const stored = await waitForStored(
+      () => storedEntries(stack, writer),
+      (rows) => rows.length > 0,
+    );
     assert.deepEqual(
       stored.map((row) => [row.title, row.content]),
       [['Kept on the way out', 'A whole thought']],

@@ -447,19 +447,19 @@ describe('signOut and the current user', () => {
   });
 
   it('carries out a delete still waiting out its undo window while the session lasts', async () => {
-    const { user } = await authService.signUp(uniqueEmail('deleter'), 'Secret123');
-    const admin = backend.newAdminClient();
-    const { data: entry } = await admin
-      .from('journal_entries')
-      .insert({ user_id: user!.id, title: 'Gone on sign-out' })
-      .select('id')
-      .single();
-    deleteEntryWithUndo(entry!.id);
+    await authService.signUp(uniqueEmail('deleter'), 'Secret123');
+    const deleted = jest.spyOn(journalEntries, 'deleteJournalEntry').mockResolvedValue(undefined);
+    let deletedWhenSigningOut: unknown[][] | undefined;
+    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
+    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
+      deletedWhenSigningOut = [...deleted.mock.calls];
+      return backendSignOut(options);
+    });
+    deleteEntryWithUndo('entry-not-undone');
 
     await authService.signOut();
 
-    const { data: rows } = await admin.from('journal_entries').select('id').eq('user_id', user!.id);
-    expect(rows).toEqual([]);
+    expect(deletedWhenSigningOut).toEqual([['entry-not-undone']]);
     expect(pendingDeletions()).toEqual([]);
   });
 
