@@ -10,6 +10,7 @@ import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
 import { closeJournalAtSignOut, removeJournalOfDeletedAccount } from './deviceJournal/signOut';
 import { releaseDeviceNotifications } from './deviceNotifications';
+import { settlePendingDeletions } from './entryDeletion';
 import { errorMessage } from './errorMessage';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
@@ -188,6 +189,9 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
+  // A delete still inside its undo window was not undone: it is carried out while the journal is
+  // open, instead of firing later into no journal (or the next user's).
+  await settlePendingDeletions();
   await closeJournalAtSignOut();
   // While the session lasts: retiring this device's push token needs it.
   await releaseDeviceNotifications({ accountGone: false });
