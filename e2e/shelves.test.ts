@@ -7,6 +7,7 @@ import type { ShelfRow } from '../services/database.types';
 import { expectHome, SCREEN_TIMEOUT_MS, shown, signInWithPassword } from './harness/app';
 import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
+import { waitForStored } from './journal-screen';
 
 /** The browser's alert and confirmation texts in order; every one is accepted. */
 function acceptDialogs(page: Page): string[] {
@@ -55,12 +56,23 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 1);
     assert.equal(dialogs[0], 'Success\n\nShelf created successfully');
     await shown(page, 'Trips').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [created] = (await adminRest(
-      stack,
-      `shelves?user_id=eq.${userId}&select=*`,
-    )) as ShelfRow[];
+    // Made on the device; the backend has it once the outbox has sent it.
+    const [created] = await waitForStored(
+      () => adminRest<ShelfRow[]>(stack, `shelves?user_id=eq.${userId}&select=*`),
+      (rows) => rows.length > 0,
+    );
     assert.equal(created?.name, 'Trips');
     assert.equal(created?.color, '#4ECDC4');
+
+    // Another device files an entry on the shelf; it arrives here with the next sync.
+    const [entry] = (await adminRest(stack, 'journal_entries', {
+      method: 'POST',
+      body: JSON.stringify({ user_id: userId, title: 'Lisbon', content: 'Tiles.' }),
+    })) as { id: string }[];
+    await adminRest(stack, 'journal_shelves', {
+      method: 'POST',
+      body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
+    });
 
     // Rename and recolour.
     await page.getByRole('button', { name: 'Edit Trips' }).click();
@@ -71,21 +83,17 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 2);
     assert.equal(dialogs[1], 'Success\n\nShelf updated successfully');
     await shown(page, 'Travels').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [edited] = (await adminRest(
-      stack,
-      `shelves?id=eq.${created!.id}&select=*`,
-    )) as ShelfRow[];
+    const [edited] = await waitForStored(
+      () => adminRest<ShelfRow[]>(stack, `shelves?id=eq.${created!.id}&select=*`),
+      (rows) => rows[0]?.name === 'Travels',
+    );
     assert.deepEqual([edited?.name, edited?.color], ['Travels', '#0073ffff']);
 
-    // An entry on the shelf makes the deletion warn; the entry outlives the shelf.
-    const [entry] = (await adminRest(stack, 'journal_entries', {
-      method: 'POST',
-      body: JSON.stringify({ user_id: userId, title: 'Lisbon', content: 'Tiles.' }),
-    })) as { id: string }[];
-    await adminRest(stack, 'journal_shelves', {
-      method: 'POST',
-      body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
-    });
+    // The entry filed elsewhere came with the rename's sync: it is in the journal list, on the
+    // shelf. An entry on the shelf makes the deletion warn; the entry outlives the shelf.
+    await page.getByRole('tab', { name: /Journal/ }).click();
+    await shown(page, 'Lisbon').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.getByRole('tab', { name: /Shelves/ }).click();
     await page.getByRole('button', { name: 'Delete Travels' }).click();
     await waitForDialogs(dialogs, 4);
     assert.equal(
@@ -94,7 +102,13 @@ browserJourneys('shelves', (journey) => {
     );
     assert.equal(dialogs[3], 'Success\n\nShelf deleted successfully');
     await shown(page, 'No shelves yet').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    assert.deepEqual(await adminRest(stack, `shelves?user_id=eq.${userId}&select=id`), []);
+    assert.deepEqual(
+      await waitForStored(
+        () => adminRest<unknown[]>(stack, `shelves?user_id=eq.${userId}&select=id`),
+        (rows) => rows.length === 0,
+      ),
+      [],
+    );
     assert.deepEqual(
       await adminRest(stack, `journal_shelves?journal_entry_id=eq.${entry!.id}`),
       [],
