@@ -15,7 +15,11 @@ async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; y: number }[] = [];
   for (const title of titles) {
     const card = shown(page, title);
-    const box = (await card.count()) === 1 ? await card.boundingBox() : null;
+    // A card can leave between the count and the measure (the list re-read after a pull).
+    const box =
+      (await card.count()) === 1
+        ? await card.boundingBox({ timeout: 1000 }).catch(() => null)
+        : null;
     if (box) placed.push({ title, y: box.y });
   }
   return placed.sort((a, b) => a.y - b.y).map(({ title }) => title);
@@ -58,7 +62,11 @@ browserJourneys('journal', (journey) => {
 
       await shown(page, 'Lake day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Today').waitFor();
-      const [saved, ...others] = await storedEntries(stack, writer);
+      // Saved on the device first; the backend has it once the outbox sent it.
+      const [saved, ...others] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
+      );
       assert.equal(others.length, 0);
       assert.equal(saved?.title, 'Lake day');
       assert.deepEqual(
@@ -79,7 +87,10 @@ browserJourneys('journal', (journey) => {
       await shown(page, 'Still water and low light, then rain').waitFor({
         timeout: SCREEN_TIMEOUT_MS,
       });
-      const [edited] = await storedEntries(stack, writer);
+      const [edited] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows[0]?.content !== 'Still water and low light',
+      );
       assert.equal(edited?.content, 'Still water and low light, then rain');
     },
   );
@@ -179,7 +190,10 @@ browserJourneys('journal', (journey) => {
     await shown(page, 'Unsaved Journal Entry').waitFor();
     await shown(page, 'Save').last().click();
     await shown(page, 'Kept on the way out').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const stored = await storedEntries(stack, writer);
+    const stored = await waitForStored(
+      () => storedEntries(stack, writer),
+      (rows) => rows.length > 0,
+    );
     assert.deepEqual(
       stored.map((row) => [row.title, row.content]),
       [['Kept on the way out', 'A whole thought']],
@@ -187,39 +201,48 @@ browserJourneys('journal', (journey) => {
   });
 
   journey(
-    'a save that cannot reach the backend keeps every typed word, and the retry saves one entry',
-    {
-      expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/, /^Error saving entry:/],
-    },
+    'a save that cannot reach the backend stays on the device, and the backend gets one entry once back',
+    { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
     async (j, stack) => {
       const { page } = j;
       const writer = await writerOnJournal(j, stack, 'offline-save');
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
       await button(page, 'New entry').click();
       await field(page, TITLE).fill('Written offline');
       await field(page, CONTENT).fill('Every single word typed here stays');
 
-      const entriesUrl = `${stack.backendUrl}/rest/v1/journal_entries**`;
-      await page.route(entriesUrl, (route) => route.abort('connectionrefused'));
-      const alert = new Promise<string>((resolve) =>
-        page.once('dialog', (dialog) => {
-          resolve(dialog.message());
-          void dialog.accept();
-        }),
-      );
+      const dataApi = `${stack.backendUrl}/rest/v1/**`;
+      await page.route(dataApi, (route) => route.abort('connectionrefused'));
       await button(page, 'Save').click();
-      assert.match(await alert, /Failed to save your entry\. Please try again\./);
-      assert.equal(await field(page, TITLE).inputValue(), 'Written offline');
-      assert.equal(await field(page, CONTENT).inputValue(), 'Every single word typed here stays');
+      // Saved on the device: the day's first entry celebrates, then the list shows it; no error,
+      // and the backend is still empty.
+      await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
+      await gone(page, 'Continue');
+      await shown(page, 'Every single word typed here stays').waitFor({
+        timeout: SCREEN_TIMEOUT_MS,
+      });
+      assert.deepEqual(dialogs, []);
       assert.deepEqual(await storedEntries(stack, writer), []);
 
-      await page.unroute(entriesUrl);
-      await button(page, 'Save').click();
-      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      const stored = await storedEntries(stack, writer);
-      assert.deepEqual(
-        stored.map((row) => row.title),
-        ['Written offline'],
+      await page.unroute(dataApi);
+      await button(page, 'Refresh entries').click();
+      const stored = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
       );
+      assert.deepEqual(
+        stored.map((row) => [row.title, row.content]),
+        [['Written offline', 'Every single word typed here stays']],
+      );
+      // Sent once: a later pass has nothing more to send.
+      await button(page, 'Refresh entries').click();
+      await page.waitForTimeout(1000);
+      assert.equal((await storedEntries(stack, writer)).length, 1);
+      assert.deepEqual(dialogs, []);
     },
   );
 });
