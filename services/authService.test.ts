@@ -9,7 +9,13 @@ import WebSocket from 'ws';
 
 import { authService } from './authService';
 import type { Database } from './database.types';
-import { discardDeviceJournal, hasPendingSync, saveDraft } from './deviceJournal';
+import {
+  discardDeviceJournal,
+  getPendingSyncCount,
+  hasPendingSync,
+  saveDraft,
+  syncNow,
+} from './deviceJournal';
 import { journalDatabaseName } from './deviceJournal/journalDatabase';
 import { deviceKeys } from './deviceStore';
 import { deleteEntryWithUndo, pendingDeletions } from './entryDeletion';
@@ -425,6 +431,36 @@ describe('signOut and the current user', () => {
     await authService.signIn(email, 'Secret123');
     expect((await journalEntries.getJournalEntries()).entries).toMatchObject([{ title: 'Unsent' }]);
     await discardDeviceJournal();
+    await authService.signOut();
+    expect(sqlJsDatabaseNames()).toEqual([]);
+  });
+
+  it('carries out a delete still inside its undo window before the journal closes', async () => {
+    const email = uniqueEmail('undoer');
+    const { user } = await authService.signUp(email, 'Secret123');
+    const stored = async () =>
+      (
+        await backend
+          .newAdminClient()
+          .from('journal_entries')
+          .select('title')
+          .eq('user_id', user!.id)
+      ).data;
+    const { id } = await journalEntries.updateJournalEntry({ title: 'Gone', content: 'for good' });
+    expect(await syncNow()).toMatchObject({ queued: 0 });
+    expect(await stored()).toEqual([{ title: 'Gone' }]);
+    deleteEntryWithUndo(id);
+
+    await authService.signOut();
+    expect(pendingDeletions()).toEqual([]);
+
+    // The delete waits in the kept journal; the next sign-in sends it, and the entry stays gone.
+    await authService.signIn(email, 'Secret123');
+    expect(await getPendingSyncCount()).toBe(1);
+    expect(await syncNow()).toMatchObject({ queued: 0 });
+    expect((await journalEntries.getJournalEntries()).entries).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(logger.error).not.toHaveBeenCalled();
     await authService.signOut();
     expect(sqlJsDatabaseNames()).toEqual([]);
   });
