@@ -38,6 +38,7 @@ const SCREEN_TIMEOUT_MS = 60_000;
 const QUIET_MS = 1500;
 const NAME = 'Bench Writer';
 const PASSWORD = 'Bench-Pass-1';
+const CONTENT_PLACEHOLDER = 'Start writing your thoughts here...';
 const ENTRIES = 30;
 // Short enough that the card shows the whole title.
 const title = (i: number) => `Day ${i} notes`;
@@ -181,6 +182,13 @@ async function measureRound(
     requests.take();
     await shown(page, edited).click({ timeout: SCREEN_TIMEOUT_MS });
     await editButton(page).click({ timeout: SCREEN_TIMEOUT_MS });
+    // The editor puts the cursor in the text a moment after it opens: typing before then could
+    // end up there.
+    await page.waitForFunction(
+      `document.activeElement?.getAttribute('placeholder') === ${JSON.stringify(CONTENT_PLACEHOLDER)}`,
+      undefined,
+      { timeout: SCREEN_TIMEOUT_MS },
+    );
     const newTitle = `${edited} (${side.name} ${round})`;
     await field(page, 'Journal Title').fill(newTitle);
     requests.take();

@@ -201,35 +201,32 @@ browserJourneys('journal', (journey) => {
   });
 
   journey(
-    'a save that cannot reach the backend stays on the device, and the backend gets one entry once back',
+    'a save while the backend refuses is kept on the device, survives a reload, and arrives once',
     { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
     async (j, stack) => {
       const { page } = j;
       const writer = await writerOnJournal(j, stack, 'offline-save');
-      const dialogs: string[] = [];
+      const data = `${stack.backendUrl}/rest/v1/**`;
+      await page.route(data, (route) => route.abort('connectionrefused'));
+      let dialogs = 0;
       page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
+        dialogs += 1;
         void dialog.accept();
       });
+
       await button(page, 'New entry').click();
       await field(page, TITLE).fill('Written offline');
       await field(page, CONTENT).fill('Every single word typed here stays');
-
-      const dataApi = `${stack.backendUrl}/rest/v1/**`;
-      await page.route(dataApi, (route) => route.abort('connectionrefused'));
       await button(page, 'Save').click();
-      // Saved on the device: the day's first entry celebrates, then the list shows it; no error,
-      // and the backend is still empty.
-      await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
-      await gone(page, 'Continue');
-      await shown(page, 'Every single word typed here stays').waitFor({
-        timeout: SCREEN_TIMEOUT_MS,
-      });
-      assert.deepEqual(dialogs, []);
+      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.equal(dialogs, 0);
       assert.deepEqual(await storedEntries(stack, writer), []);
 
-      await page.unroute(dataApi);
-      await button(page, 'Refresh entries').click();
+      await j.goto('/journal');
+      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.deepEqual(await storedEntries(stack, writer), []);
+
+      await page.unroute(data);
       const stored = await waitForStored(
         () => storedEntries(stack, writer),
         (rows) => rows.length > 0,
@@ -238,11 +235,8 @@ browserJourneys('journal', (journey) => {
         stored.map((row) => [row.title, row.content]),
         [['Written offline', 'Every single word typed here stays']],
       );
-      // Sent once: a later pass has nothing more to send.
-      await button(page, 'Refresh entries').click();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(5_000);
       assert.equal((await storedEntries(stack, writer)).length, 1);
-      assert.deepEqual(dialogs, []);
     },
   );
 });

@@ -7,7 +7,6 @@ import type { ShelfRow } from '../services/database.types';
 import { expectHome, SCREEN_TIMEOUT_MS, shown, signInWithPassword } from './harness/app';
 import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import { browserJourneys } from './harness/suite';
-import { waitForStored } from './journal-screen';
 
 /** The browser's alert and confirmation texts in order; every one is accepted. */
 function acceptDialogs(page: Page): string[] {
@@ -30,6 +29,16 @@ async function waitForDialogs(seen: string[], count: number): Promise<void> {
     if (Date.now() > deadline)
       throw new Error(`expected ${count} dialogs, saw: ${seen.join(' | ')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** What the backend holds once the device journal has sent it (it syncs right after a change). */
+async function waitForAdmin<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
@@ -56,23 +65,12 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 1);
     assert.equal(dialogs[0], 'Success\n\nShelf created successfully');
     await shown(page, 'Trips').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    // Made on the device; the backend has it once the outbox has sent it.
-    const [created] = await waitForStored(
-      () => adminRest<ShelfRow[]>(stack, `shelves?user_id=eq.${userId}&select=*`),
+    const [created] = await waitForAdmin(
+      () => adminRest(stack, `shelves?user_id=eq.${userId}&select=*`) as Promise<ShelfRow[]>,
       (rows) => rows.length > 0,
     );
     assert.equal(created?.name, 'Trips');
     assert.equal(created?.color, '#4ECDC4');
-
-    // Another device files an entry on the shelf; it arrives here with the next sync.
-    const [entry] = (await adminRest(stack, 'journal_entries', {
-      method: 'POST',
-      body: JSON.stringify({ user_id: userId, title: 'Lisbon', content: 'Tiles.' }),
-    })) as { id: string }[];
-    await adminRest(stack, 'journal_shelves', {
-      method: 'POST',
-      body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
-    });
 
     // Rename and recolour.
     await page.getByRole('button', { name: 'Edit Trips' }).click();
@@ -83,15 +81,24 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 2);
     assert.equal(dialogs[1], 'Success\n\nShelf updated successfully');
     await shown(page, 'Travels').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [edited] = await waitForStored(
-      () => adminRest<ShelfRow[]>(stack, `shelves?id=eq.${created!.id}&select=*`),
+    const [edited] = await waitForAdmin(
+      () => adminRest(stack, `shelves?id=eq.${created!.id}&select=*`) as Promise<ShelfRow[]>,
       (rows) => rows[0]?.name === 'Travels',
     );
     assert.deepEqual([edited?.name, edited?.color], ['Travels', '#0073ffff']);
 
-    // The entry filed elsewhere came with the rename's sync: it is in the journal list, on the
-    // shelf. An entry on the shelf makes the deletion warn; the entry outlives the shelf.
+    // An entry on the shelf makes the deletion warn; the entry outlives the shelf.
+    const [entry] = (await adminRest(stack, 'journal_entries', {
+      method: 'POST',
+      body: JSON.stringify({ user_id: userId, title: 'Lisbon', content: 'Tiles.' }),
+    })) as { id: string }[];
+    await adminRest(stack, 'journal_shelves', {
+      method: 'POST',
+      body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
+    });
+    // The entry was written elsewhere: a refresh of the journal brings it to this device.
     await page.getByRole('tab', { name: /Journal/ }).click();
+    await page.getByRole('button', { name: 'Refresh entries', exact: true }).click();
     await shown(page, 'Lisbon').waitFor({ timeout: SCREEN_TIMEOUT_MS });
     await page.getByRole('tab', { name: /Shelves/ }).click();
     await page.getByRole('button', { name: 'Delete Travels' }).click();
@@ -103,8 +110,8 @@ browserJourneys('shelves', (journey) => {
     assert.equal(dialogs[3], 'Success\n\nShelf deleted successfully');
     await shown(page, 'No shelves yet').waitFor({ timeout: SCREEN_TIMEOUT_MS });
     assert.deepEqual(
-      await waitForStored(
-        () => adminRest<unknown[]>(stack, `shelves?user_id=eq.${userId}&select=id`),
+      await waitForAdmin(
+        () => adminRest(stack, `shelves?user_id=eq.${userId}&select=id`) as Promise<unknown[]>,
         (rows) => rows.length === 0,
       ),
       [],

@@ -199,6 +199,23 @@ async function requireShelves(tx: SqlConnection, shelfIds: readonly string[]): P
   if (found.length !== shelfIds.length) throw new Error(SHELVES_NOT_FOUND_MESSAGE);
 }
 
+/**
+ * Files the entry on those of these shelves that still exist, in this order: a shelf deleted while
+ * the editor had it chosen (here or on another device) is left out instead of failing the save.
+ */
+export async function fileEntryOnShelves(entryId: string, shelfIds: string[]): Promise<void> {
+  await changeLinks(entryId, async (tx) => {
+    const wanted = [...new Set(shelfIds)];
+    if (wanted.length === 0) return [];
+    const found = await tx.all<{ id: string }>(
+      `select id from shelves where id in (${wanted.map(() => '?').join(',')})`,
+      wanted,
+    );
+    const existing = new Set(found.map((row) => row.id));
+    return wanted.filter((id) => existing.has(id));
+  });
+}
+
 export async function attachShelfToEntry(
   entryId: string,
   shelfId: string,

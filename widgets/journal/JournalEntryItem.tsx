@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 
 import { cardExcerpt, cardTags, cardTimeLabel, cardTitle } from './journalList';
+import { SyncMarkLabel } from './SyncMarkLabel';
 
 import type { JournalEntry } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
@@ -43,7 +44,10 @@ export const JournalEntryItem = memo(function JournalEntryItem({
           </View>
         ) : null}
       </View>
-      <Text style={styles.date}>{cardTimeLabel(entry.entry_date)}</Text>
+      <View style={styles.dateRow}>
+        <Text style={styles.date}>{cardTimeLabel(entry.entry_date)}</Text>
+        <SyncMarkLabel state={entry.sync_state} />
+      </View>
       {excerpt ? <Text style={styles.excerpt}>{excerpt}</Text> : null}
       {tags.length > 0 ? (
         <View style={styles.tags}>
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   date: { fontFamily: fonts.medium, fontSize: 12, color: colors.text.medium },
   excerpt: {
     fontFamily: fonts.regular,

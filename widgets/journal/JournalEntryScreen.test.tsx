@@ -10,6 +10,7 @@ import { toDateKey } from '@/services/dateKey';
 import { syncNow } from '@/services/deviceJournal';
 import { readDraft, saveDraft } from '@/services/deviceJournal/drafts';
 import { closeDeviceJournal } from '@/services/deviceJournal/journalDatabase';
+import { takeDraftRescue, writeDraftRescue } from '@/services/deviceStore';
 import {
   pendingDeletions,
   settlePendingDeletions,
@@ -174,17 +175,39 @@ describe('JournalEntryScreen: a new entry', () => {
     await chooseShelves(user, 'Travel', 'Dreams');
     expect(screen.getByText('2 shelves')).toBeOnTheScreen();
 
+    const write = jest.spyOn(journalEntries, 'updateJournalEntry');
     await user.press(saveButton());
 
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
     const [saved] = await entryRows();
     expect(saved).toMatchObject({ title: 'Lake', content: 'Still water,\n low light' });
+    // The id was taken when the editor opened: the first write already names it.
+    expect(write.mock.calls[0]?.[0].id).toBe(saved!.id);
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
     expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
     expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
     expect((await linkRows(saved!.id)).map((link) => link.shelf_id).sort()).toEqual(
       [dreams!.id, travel!.id].sort(),
     );
+  });
+
+  it('saves when a chosen shelf was deleted meanwhile, filed on the shelves that remain', async () => {
+    const [dreams, travel] = await seedShelves('Dreams', 'Travel');
+    const user = await openEditor('/journal/new');
+    await typeNewEntry(user, 'Filed', 'On what is left');
+    await chooseShelves(user, 'Dreams', 'Travel');
+    // Deleted on another device while the editor is open, and pulled here.
+    await sql('delete from public.shelves where id = $1', [dreams!.id]);
+    await act(async () => {
+      await syncNow();
+    });
+
+    await user.press(saveButton());
+
+    expect(await screen.findByText('Journal list')).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    const [saved] = await entryRows();
+    expect((await linkRows(saved!.id)).map((link) => link.shelf_id)).toEqual([travel!.id]);
   });
 
   it('refuses content of only white space and changes nothing', async () => {
@@ -204,7 +227,7 @@ describe('JournalEntryScreen: a new entry', () => {
 
   it('retried after a failed shelf step, updates the row it created instead of a second copy', async () => {
     // The shelf step fails once (the device's storage refused it).
-    jest.spyOn(shelves, 'setShelvesForEntry').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(shelves, 'fileEntryOnShelves').mockRejectedValueOnce(new Error('disk I/O error'));
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Once', 'Only one copy');
 
@@ -333,6 +356,40 @@ describe('JournalEntryScreen: an existing entry', () => {
     expect(await linkRows(id)).toEqual([]);
   });
 
+  it('saved but refused by the backend says "couldn\'t sync"; "Try syncing again" sends it', async () => {
+    const { id } = await seedEntry({ content: 'Before' });
+    const user = await openEditor(`/journal/${id}`);
+    await user.press(await screen.findByRole('button', { name: 'Edit entry' }));
+    await user.type(screen.getByDisplayValue('Before'), ' and after');
+    let refuse = true;
+    writer.intercept(async (request, send) =>
+      refuse && request.path.startsWith('/rest/v1/rpc/sync_journal_entry')
+        ? new Response(JSON.stringify({ code: '42501', message: 'permission denied' }), {
+            status: 403,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+
+    await user.press(saveButton());
+    expect(await screen.findByText('pending')).toBeOnTheScreen();
+    await act(async () => {
+      await syncNow();
+    });
+
+    expect(await screen.findByText("couldn't sync")).toBeOnTheScreen();
+    expect(showAlert).not.toHaveBeenCalled();
+    refuse = false;
+    await user.press(screen.getByRole('button', { name: 'Try syncing again' }));
+
+    // Back in line ("pending"), then sent: no mark at all.
+    await waitFor(() => expect(screen.queryByText(/^(pending|couldn't sync)$/)).toBeNull());
+    expect(await entryRows()).toEqual([
+      expect.objectContaining({ id, content: 'Before and after' }),
+    ]);
+  });
+
   it('that failed to load offers nothing to edit or save over it; "Try Again" opens it', async () => {
     const { id } = await seedEntry({ title: 'Kept', content: 'Stored words' });
     jest
@@ -399,7 +456,7 @@ function holdStore<Store extends object>(store: Store, name: keyof Store & strin
 
 describe('JournalEntryScreen: a slow save', () => {
   it('keeps the words typed while it runs: on screen, unsaved, and stored by the next save', async () => {
-    const shelfStep = holdStore(shelves, 'setShelvesForEntry');
+    const shelfStep = holdStore(shelves, 'fileEntryOnShelves');
     const user = await openEditor('/journal/new');
     await typeNewEntry(user, 'Parts', 'First part');
     await user.press(saveButton());
@@ -561,6 +618,23 @@ describe('JournalEntryScreen: drafts', () => {
     expect(screen.getByDisplayValue('Before')).toBeOnTheScreen();
     await act(() => testRouter.back());
     expect(screen.getByText('Unsaved Journal Entry')).toBeOnTheScreen();
+  });
+
+  it('words rescued as the page went away come back and join the device journal', async () => {
+    await writeDraftRescue({
+      userId: writer.userId,
+      key: 'new',
+      title: 'Rescued',
+      content: 'Typed as the tab closed',
+      shelfIds: [],
+      savedAt: new Date().toISOString(),
+    });
+
+    await openEditor('/journal/new');
+
+    expect(await screen.findByDisplayValue('Typed as the tab closed')).toBeOnTheScreen();
+    expect(await readDraft('new')).toMatchObject({ content: 'Typed as the tab closed' });
+    expect(await takeDraftRescue('new')).toBeNull();
   });
 
   it('an existing entry opens on its draft in edit mode; saving stores it and drops the draft', async () => {

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { entryMomentLabel, wordCountLabel } from './entryRules';
 import { IconButton } from './IconButton';
 import { PromptCard } from './PromptCard';
+import { SyncMarkLabel } from './SyncMarkLabel';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 import { EDITOR_TEXTS, useEntryEditor } from './useEntryEditor';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -133,6 +134,20 @@ function EntryEditor({ id, prompt }: { id: string | undefined; prompt: string | 
           )}
           {editor.entryDate ? (
             <Text style={styles.moment}>{entryMomentLabel(editor.entryDate)}</Text>
+          ) : null}
+          {editor.syncState && editor.syncState !== 'synced' ? (
+            <View style={styles.syncRow}>
+              <SyncMarkLabel state={editor.syncState} />
+              {editor.syncState === 'failed' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={editor.retrySync}
+                  style={({ pressed }) => [styles.syncRetry, pressed ? styles.pressed : null]}
+                >
+                  <Text style={styles.retryLabel}>{EDITOR_TEXTS.retrySync}</Text>
+                </Pressable>
+              ) : null}
+            </View>
           ) : null}
 
           {editor.editing ? (
@@ -287,6 +302,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.primary.main,
   },
+  syncRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  syncRetry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.xs },
   retryLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.primary.main },
   saveBusy: { opacity: 0.8 },
   pressed: { opacity: 0.85 },

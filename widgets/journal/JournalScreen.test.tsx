@@ -382,6 +382,42 @@ describe('JournalScreen', () => {
     },
   );
 
+  it('marks what the backend does not have yet: "pending", "couldn\'t sync", and how many wait', async () => {
+    const { ids } = await seed(
+      [],
+      [
+        { title: 'Entry kept', daysAgo: 0 },
+        { title: 'Entry refused', daysAgo: 1 },
+      ],
+    );
+    await openList();
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+    writer.intercept(() => connectionLost());
+
+    await swipe(ids['Entry kept']!, 95);
+    await swipe(ids['Entry refused']!, 95);
+
+    expect(await screen.findByText('2 entries waiting to sync')).toBeOnTheScreen();
+    expect(screen.getAllByText('pending')).toHaveLength(2);
+    expect(logger.error).not.toHaveBeenCalled();
+
+    // Back, but the backend refuses one of them.
+    writer.intercept(async (request, send) =>
+      request.body?.includes(ids['Entry refused']!)
+        ? new Response(JSON.stringify({ code: '42501', message: 'permission denied' }), {
+            status: 403,
+            headers: { 'content-type': 'application/json' },
+          })
+        : send(),
+    );
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await sync();
+
+    expect(await screen.findByText("couldn't sync")).toBeOnTheScreen();
+    expect(screen.queryByText('pending')).toBeNull();
+    expect(screen.getByText('1 entry waiting to sync')).toBeOnTheScreen();
+  });
+
   it('reloads on return only when the last load is 30 seconds old; a failed load keeps the list', async () => {
     const { ids } = await seed([], [{ title: 'Entry one', daysAgo: 0 }]);
     const user = await openList();

@@ -18,6 +18,7 @@ import { emptyState, type ListRow } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
+import { SyncStatusLine } from './SyncStatusLine';
 import { useJournalList } from './useJournalList';
 
 import type { JournalEntryWithShelves } from '@/services/journalEntries';
@@ -87,6 +88,7 @@ export function JournalScreen() {
           onRefresh={refresh}
         />
       </View>
+      <SyncStatusLine />
 
       {filterShown ? (
         <ShelfChips

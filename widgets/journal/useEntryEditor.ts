@@ -14,7 +14,9 @@ import { showAlert } from './journalAlerts';
 import { NEW_ENTRY_DRAFT_KEY, readEntryDraft, useEntryDraft } from './useEntryDraft';
 import type { LeaveGuard } from './useLeaveGuard';
 
+import { newEntryId, retryFailedSync, type SyncState } from '@/services/deviceJournal';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
+import { onJournalChange } from '@/services/journalChanges';
 import {
   getJournalEntry,
   toDateKey,
@@ -23,7 +25,7 @@ import {
 } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getRandomPrompt } from '@/services/prompts';
-import { setShelvesForEntry } from '@/services/shelves';
+import { fileEntryOnShelves } from '@/services/shelves';
 import { updateStreakAfterEntry } from '@/services/streaks';
 import { useStreaks } from '@/state/streaks';
 
@@ -32,6 +34,7 @@ const FOCUS_DELAY_MS = 50;
 export const EDITOR_TEXTS = {
   loadFailed: 'Failed to load journal entry',
   retryLoad: 'Try Again',
+  retrySync: 'Try syncing again',
   emptyTitle: 'Empty Content',
   emptyMessage: 'Please write some content for your journal entry.',
   saveFailed: 'Failed to save your entry. Please try again.',
@@ -72,7 +75,9 @@ export function useEntryEditor(
 
   // What the inputs hold now, for the steps of a save that run after an await.
   const current = useRef<EditorFields>(EMPTY_FIELDS);
-  // The row this editor last wrote: a new entry's later saves update it instead of adding another.
+  // A new entry's id, taken on opening: every save of it, repeated or overlapping, is one entry.
+  const [newId] = useState(() => (isNew ? newEntryId() : null));
+  // The row this editor last wrote.
   const savedRow = useRef<JournalEntry | null>(null);
   // What the last successful save stored.
   const lastSaved = useRef<EditorFields | null>(null);
@@ -158,6 +163,32 @@ export function useEntryEditor(
     };
   }, [isNew, routeId, loadAttempt, setUnsaved]);
 
+  // The entry's sync state follows the journal: a pass of the sync engine changes it (every write
+  // signals a change, so the last one read is never older than the last save).
+  const [followedSyncState, setSyncState] = useState<SyncState | undefined>(undefined);
+  const syncState = followedSyncState ?? entry?.sync_state;
+  useEffect(() => {
+    if (isNew || routeId === undefined) return;
+    let open = true;
+    const stop = onJournalChange(() => {
+      getJournalEntry(routeId).then(
+        (read) => {
+          if (open) setSyncState(read.sync_state);
+        },
+        // Deleted meanwhile: the editor keeps what it shows.
+        (error: unknown) => logger.warn('Entry not read again:', error),
+      );
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [isNew, routeId]);
+
+  const retrySync = () => {
+    retryFailedSync().catch((error: unknown) => logger.error('Error syncing entry:', error));
+  };
+
   const retryLoad = () => {
     setLoad('loading');
     setLoadAttempt((attempt) => attempt + 1);
@@ -232,13 +263,13 @@ export function useEntryEditor(
     try {
       const target = savedRow.current ?? entry;
       const saved = await updateJournalEntry({
-        id: target?.id,
+        id: target?.id ?? newId ?? routeId,
         ...toSave,
         entry_date: target?.entry_date ?? new Date().toISOString(),
       });
       savedRow.current = saved;
       if (!isNew) setEntry(saved);
-      await setShelvesForEntry(saved.id, snapshot.shelfIds);
+      await fileEntryOnShelves(saved.id, snapshot.shelfIds);
       const streak = await updateStreakAfterEntry(toDateKey(saved.entry_date));
       await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
@@ -276,6 +307,8 @@ export function useEntryEditor(
     loading: load === 'loading',
     loadFailed: load === 'failed',
     retryLoad,
+    syncState,
+    retrySync,
     entryDate: entry?.entry_date ?? null,
     editing,
     saving,
