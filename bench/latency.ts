@@ -7,7 +7,8 @@
 //   save              an edited entry's title saved from the editor until the entry shows it:
 //                     the time, and the requests sent until the app has been quiet for a while
 //   list → card       on the journal list, the time from the end of the entries' answer to the
-//                     first card in the page (the page's own clock; no delay involved)
+//                     first card in the page (the page's own clock; no delay involved); rounds
+//                     whose list came from the device copy, with no answer, are counted apart
 //   offline start     with the access token expired and the backend unreachable, a reload until
 //                     the tab bar shows (one round per side: without a fix it takes half a minute)
 // Prints medians with their spread, the requests of the last round by path, and the ratios.
@@ -48,7 +49,8 @@ interface Round {
   startRequests: string[];
   saveMs: number;
   saveRequests: string[];
-  cardMs: number;
+  /** Null when the list was drawn from the device copy, with no answer from the backend. */
+  cardMs: number | null;
 }
 
 interface Side {
@@ -95,15 +97,19 @@ const cardProbe = (firstTitle: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function listAnswerToCard(page: Page): Promise<number> {
+async function listAnswerToCard(page: Page): Promise<number | null> {
   await page.waitForFunction('window.__firstCard', undefined, { timeout: SCREEN_TIMEOUT_MS });
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<number | null>(`(() => {
     const answers = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/rest/v1/journal_entries') && entry.responseEnd <= window.__firstCard);
+    // Read from the device journal, the list waits for no answer: then from the page's start.
     const answer = answers.at(-1);
-    if (!answer) throw new Error('no journal_entries answer before the first card');
-    return window.__firstCard - answer.responseEnd;
+<<<<<<< HEAD
+    return answer ? window.__firstCard - answer.responseEnd : null;
+=======
+    return window.__firstCard - (answer ? answer.responseEnd : 0);
+>>>>>>> device-journal
   })()`);
 }
 
@@ -278,11 +284,10 @@ function report(sides: Side[]): void {
         count,
       )}; last round: ${countByPath(last.saveRequests)}`,
     );
+    const cards = rounds.flatMap((r) => (r.cardMs === null ? [] : [r.cardMs]));
     console.log(
-      `  list answer → first card: ${spread(
-        rounds.map((r) => r.cardMs),
-        ms,
-      )}`,
+      `  list answer → first card: ${cards.length > 0 ? spread(cards, ms) : 'none'}` +
+        ` (${rounds.length - cards.length} of ${rounds.length} rounds drawn from the device copy)`,
     );
     if (side.offlineStartMs !== undefined)
       console.log(`  offline start, expired token → tab bar: ${ms(side.offlineStartMs)}`);

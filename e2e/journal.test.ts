@@ -15,11 +15,7 @@ async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; y: number }[] = [];
   for (const title of titles) {
     const card = shown(page, title);
-    // A card can leave between the count and the measure (the list re-read after a pull).
-    const box =
-      (await card.count()) === 1
-        ? await card.boundingBox({ timeout: 1000 }).catch(() => null)
-        : null;
+    const box = (await card.count()) === 1 ? await card.boundingBox() : null;
     if (box) placed.push({ title, y: box.y });
   }
   return placed.sort((a, b) => a.y - b.y).map(({ title }) => title);
@@ -62,11 +58,7 @@ browserJourneys('journal', (journey) => {
 
       await shown(page, 'Lake day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Today').waitFor();
-      // Saved on the device first; the backend has it once the outbox sent it.
-      const [saved, ...others] = await waitForStored(
-        () => storedEntries(stack, writer),
-        (rows) => rows.length > 0,
-      );
+      const [saved, ...others] = await storedEntries(stack, writer);
       assert.equal(others.length, 0);
       assert.equal(saved?.title, 'Lake day');
       assert.deepEqual(
@@ -87,10 +79,7 @@ browserJourneys('journal', (journey) => {
       await shown(page, 'Still water and low light, then rain').waitFor({
         timeout: SCREEN_TIMEOUT_MS,
       });
-      const [edited] = await waitForStored(
-        () => storedEntries(stack, writer),
-        (rows) => rows[0]?.content !== 'Still water and low light',
-      );
+      const [edited] = await storedEntries(stack, writer);
       assert.equal(edited?.content, 'Still water and low light, then rain');
     },
   );
@@ -190,6 +179,7 @@ browserJourneys('journal', (journey) => {
     await shown(page, 'Unsaved Journal Entry').waitFor();
     await shown(page, 'Save').last().click();
     await shown(page, 'Kept on the way out').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    // The list shows the device's copy at once; the server has it once the outbox has sent it.
     const stored = await waitForStored(
       () => storedEntries(stack, writer),
       (rows) => rows.length > 0,

@@ -482,6 +482,23 @@ describe('signOut and the current user', () => {
     expect(await AsyncStorage.getItem(deviceKeys.pushToken)).toBeNull();
   });
 
+  it('carries out a delete still waiting out its undo window while the session lasts', async () => {
+    await authService.signUp(uniqueEmail('deleter'), 'Secret123');
+    const deleted = jest.spyOn(journalEntries, 'deleteJournalEntry').mockResolvedValue(undefined);
+    let deletedWhenSigningOut: unknown[][] | undefined;
+    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
+    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
+      deletedWhenSigningOut = [...deleted.mock.calls];
+      return backendSignOut(options);
+    });
+    deleteEntryWithUndo('entry-not-undone');
+
+    await authService.signOut();
+
+    expect(deletedWhenSigningOut).toEqual([['entry-not-undone']]);
+    expect(pendingDeletions()).toEqual([]);
+  });
+
   it('getCurrentUser gives none when nothing is stored', async () => {
     await expect(authService.getCurrentUser()).resolves.toBeNull();
   });

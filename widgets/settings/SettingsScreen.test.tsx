@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { SettingsScreen } from './SettingsScreen';
 
 import { authService } from '@/services/authService';
+import { discardDeviceJournal, getPendingSyncCount } from '@/services/deviceJournal';
 import { logger } from '@/services/logger';
 import { getScheduledNotifications, scheduleDailyReminder } from '@/services/notifications';
 import { readUserSettings, saveUserSettings, type UserSettings } from '@/services/userService';
@@ -14,6 +15,10 @@ import { colors } from '@/theme/colors';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/services/authService', () => ({ authService: { signOut: jest.fn(async () => {}) } }));
+jest.mock('@/services/deviceJournal', () => ({
+  getPendingSyncCount: jest.fn(async () => 0),
+  discardDeviceJournal: jest.fn(async () => {}),
+}));
 jest.mock('@/services/userService', () => ({
   DEFAULT_SETTINGS: {
     notificationsEnabled: true,
@@ -372,5 +377,32 @@ describe('SettingsScreen', () => {
       expect(logger.error).toHaveBeenCalledWith('Error logging out:', expect.any(Error));
       expect(alerts()).toEqual([]);
     });
+
+    it.each([
+      ['"Cancel" stays signed in with them', 'Cancel', false, false],
+      ['"Keep and Log Out" keeps them on the device', 'Keep and Log Out', true, false],
+      ['"Discard and Log Out" throws them away first', 'Discard and Log Out', true, true],
+    ])(
+      'with entries waiting to sync Logout asks first: %s',
+      async (_case, choice, signedOut, discarded) => {
+        jest.mocked(getPendingSyncCount).mockResolvedValueOnce(2);
+        await open();
+        await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+
+        expect(await screen.findByText('2 entries waiting to sync')).toBeOnTheScreen();
+        expect(authService.signOut).not.toHaveBeenCalled();
+        await fireEvent.press(screen.getByRole('button', { name: choice }));
+
+        await waitFor(() => expect(screen.queryByText('2 entries waiting to sync')).toBeNull());
+        expect(jest.mocked(authService.signOut).mock.calls.length > 0).toBe(signedOut);
+        expect(jest.mocked(discardDeviceJournal).mock.calls.length > 0).toBe(discarded);
+        if (discarded) {
+          expect(jest.mocked(discardDeviceJournal).mock.invocationCallOrder[0]).toBeLessThan(
+            jest.mocked(authService.signOut).mock.invocationCallOrder[0]!,
+          );
+        }
+        expect(mockRouter.replace.mock.calls).toEqual(signedOut ? [['/login']] : []);
+      },
+    );
   });
 });

@@ -13,11 +13,11 @@ import { AppLockSection } from './AppLockSection';
 import { DataSection } from './DataSection';
 import { SectionTitle, SettingsPage, settingsStyles } from './parts';
 import { Row, SettingSwitch } from './SettingsRow';
+import { SignOutDialog } from './SignOutDialog';
 import { useSettingsState } from './useSettingsState';
+import { useSignOut } from './useSignOut';
 
 import { appVersion } from '@/services/appConfig';
-import { authService } from '@/services/authService';
-import { logger } from '@/services/logger';
 import { remindersAvailable } from '@/services/notifications';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
@@ -32,14 +32,7 @@ export function SettingsScreen() {
   const ready = status === 'ready';
   const bothOn = ready && settings.notificationsEnabled && settings.reminderEnabled;
 
-  const handleLogout = async () => {
-    try {
-      await authService.signOut();
-      router.replace('/login');
-    } catch (error) {
-      logger.error('Error logging out:', error);
-    }
-  };
+  const signOut = useSignOut();
 
   return (
     <SettingsPage title="Settings">
@@ -158,11 +151,17 @@ export function SettingsScreen() {
 
       <SectionTitle>Account</SectionTitle>
       <View style={settingsStyles.card}>
-        <Row icon={LogOut} label="Logout" onPress={() => void handleLogout()} />
+        <Row icon={LogOut} label="Logout" onPress={() => void signOut.signOut()} />
       </View>
 
       <Text style={styles.version}>Tavelo v{appVersion()}</Text>
 
+      <SignOutDialog
+        waiting={signOut.waiting}
+        onKeep={() => void signOut.keepAndSignOut()}
+        onDiscard={() => void signOut.discardAndSignOut()}
+        onCancel={signOut.cancel}
+      />
       <TimePickerModal
         visible={pickerOpen}
         initialTime={settings.preferredJournalTime}
