@@ -55,7 +55,13 @@ browserJourneys('the entry editor', (journey) => {
       await onPath(page, '/');
       await shown(page, 'Write Now').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await journalTabShowsTheList(page);
-      const stored = await storedEntries(stack, writer);
+      // Saved on the device at once; the backend has it once the outbox has sent it.
+      const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+      let stored = await storedEntries(stack, writer);
+      while (stored.length < 2 && Date.now() < deadline) {
+        await page.waitForTimeout(250);
+        stored = await storedEntries(stack, writer);
+      }
       assert.deepEqual(stored.map((entry) => entry.content).sort(), [
         'Coffee',
         'Written from Home',
