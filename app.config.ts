@@ -29,6 +29,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-notifications',
     'expo-web-browser',
+    // App Lock: the biometric permissions on Android, the Face ID text on iOS.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Allow Tavelo to use Face ID to unlock your journal.' },
+    ],
   ],
   experiments: {
     typedRoutes: false,

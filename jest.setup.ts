@@ -157,6 +157,18 @@ jest.mock('expo-crypto', () => ({
       .update(data)
       .digest('hex'),
 }));
+
+// The device's owner check: a phone with a fingerprint set up that accepts it. Tests refuse or
+// cancel a check with `mockResolvedValueOnce({ success: false, error: ... })`.
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(async () => true),
+  isEnrolledAsync: jest.fn(async () => true),
+  getEnrolledLevelAsync: jest.fn(async () => 3),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+  cancelAuthenticate: jest.fn(async () => {}),
+}));
+
 // The network state: connected, with listeners tests can call through `__emit`.
 jest.mock('expo-network', () => {
   const mockListeners = new Set<(mockState: object) => void>();

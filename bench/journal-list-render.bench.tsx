@@ -53,8 +53,10 @@ jest.mock('@/services/journalEntries', () => ({
   deleteJournalEntry: jest.fn(),
 }));
 jest.mock('@/services/shelves', () => ({ getShelves: async () => mockShelves }));
+// One router for the whole run, as the app's router is one object for its whole life.
+const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn() }),
+  useRouter: () => mockRouter,
   useFocusEffect: (effect: () => void) =>
     jest.requireActual<{ useEffect: typeof UseEffect }>('react').useEffect(effect, [effect]),
 }));

@@ -7,7 +7,8 @@
 //   save              an edited entry's title saved from the editor until the entry shows it:
 //                     the time, and the requests sent until the app has been quiet for a while
 //   list → card       on the journal list, the time from the end of the entries' answer to the
-//                     first card in the page (the page's own clock; no delay involved)
+//                     first card in the page (the page's own clock; no delay involved); rounds
+//                     whose list came from the device copy, with no answer, are counted apart
 //   offline start     with the access token expired and the backend unreachable, a reload until
 //                     the tab bar shows (one round per side: without a fix it takes half a minute)
 // Prints medians with their spread, the requests of the last round by path, and the ratios.
@@ -38,6 +39,7 @@ const SCREEN_TIMEOUT_MS = 60_000;
 const QUIET_MS = 1500;
 const NAME = 'Bench Writer';
 const PASSWORD = 'Bench-Pass-1';
+const CONTENT_PLACEHOLDER = 'Start writing your thoughts here...';
 const ENTRIES = 30;
 // Short enough that the card shows the whole title.
 const title = (i: number) => `Day ${i} notes`;
@@ -47,7 +49,8 @@ interface Round {
   startRequests: string[];
   saveMs: number;
   saveRequests: string[];
-  cardMs: number;
+  /** Null when the list was drawn from the device copy, with no answer from the backend. */
+  cardMs: number | null;
 }
 
 interface Side {
@@ -94,15 +97,14 @@ const cardProbe = (firstTitle: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function listAnswerToCard(page: Page): Promise<number> {
+async function listAnswerToCard(page: Page): Promise<number | null> {
   await page.waitForFunction('window.__firstCard', undefined, { timeout: SCREEN_TIMEOUT_MS });
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<number | null>(`(() => {
     const answers = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/rest/v1/journal_entries') && entry.responseEnd <= window.__firstCard);
     const answer = answers.at(-1);
-    if (!answer) throw new Error('no journal_entries answer before the first card');
-    return window.__firstCard - answer.responseEnd;
+    return answer ? window.__firstCard - answer.responseEnd : null;
   })()`);
 }
 
@@ -181,6 +183,13 @@ async function measureRound(
     requests.take();
     await shown(page, edited).click({ timeout: SCREEN_TIMEOUT_MS });
     await editButton(page).click({ timeout: SCREEN_TIMEOUT_MS });
+    // The editor puts the cursor in the text a moment after it opens: typing before then could
+    // end up there.
+    await page.waitForFunction(
+      `document.activeElement?.getAttribute('placeholder') === ${JSON.stringify(CONTENT_PLACEHOLDER)}`,
+      undefined,
+      { timeout: SCREEN_TIMEOUT_MS },
+    );
     const newTitle = `${edited} (${side.name} ${round})`;
     await field(page, 'Journal Title').fill(newTitle);
     requests.take();
@@ -270,11 +279,10 @@ function report(sides: Side[]): void {
         count,
       )}; last round: ${countByPath(last.saveRequests)}`,
     );
+    const cards = rounds.flatMap((r) => (r.cardMs === null ? [] : [r.cardMs]));
     console.log(
-      `  list answer → first card: ${spread(
-        rounds.map((r) => r.cardMs),
-        ms,
-      )}`,
+      `  list answer → first card: ${cards.length > 0 ? spread(cards, ms) : 'none'}` +
+        ` (${rounds.length - cards.length} of ${rounds.length} rounds drawn from the device copy)`,
     );
     if (side.offlineStartMs !== undefined)
       console.log(`  offline start, expired token → tab bar: ${ms(side.offlineStartMs)}`);

@@ -5,7 +5,14 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Download, Page } from 'playwright-core';
 import { parse as parseYaml } from 'yaml';
 
-import { expectHome, field, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
+import {
+  expectHome,
+  expectLoginScreen,
+  field,
+  shown,
+  signInWithPassword,
+  SCREEN_TIMEOUT_MS,
+} from './harness/app';
 import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import type { Journey } from './harness/journey';
 import type { E2eStack } from './harness/stack';
@@ -137,6 +144,7 @@ browserJourneys('journal export and import', (journey) => {
       const json = await download(page, 'Export as JSON');
       await shown(page, 'Close').click();
       await shown(page, 'Logout').click();
+      await expectLoginScreen(page);
 
       const reader = await accountWithJournal(stack, 'import-to', 0, []);
       await signInToSettings(j, reader.email);

@@ -6,27 +6,8 @@ import { field, shown, SCREEN_TIMEOUT_MS } from './harness/app';
 import { adminRest } from './harness/backend';
 import type { E2eStack } from './harness/stack';
 import { browserJourneys } from './harness/suite';
+import { button, gone, swipe, waitForStored } from './journal-screen';
 import { seedEntries, storedEntries, type Writer, writerOnJournal } from './journal-seed';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function gone(page: Page, text: string, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
-  await shown(page, text).waitFor({ state: 'hidden', timeout });
-}
-
-/** Drags a card sideways with the mouse, the way a finger would, and lets go. */
-async function swipe(page: Page, title: string, dx: number): Promise<void> {
-  const box = await shown(page, title).boundingBox();
-  assert.ok(box, `no card "${title}" to swipe`);
-  const x = box.x + 200;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
-  await page.mouse.up();
-  await page.waitForTimeout(400);
-}
 
 /** Scrolls the journal list down until `text` is on screen. */
 async function scrollUntilShown(page: Page, text: string): Promise<void> {
@@ -54,15 +35,6 @@ async function seedMany(
     entry_date: new Date(Date.now() - (i + 1) * 3_600_000).toISOString(),
   }));
   await adminRest(stack, 'journal_entries', { method: 'POST', body: JSON.stringify(rows) });
-}
-
-async function waitForStored<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** YYYY-MM-DD of a local date in the browser's time zone (the journeys run it in the machine's). */

@@ -4,17 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { field, shown, SCREEN_TIMEOUT_MS } from './harness/app';
 import { browserJourneys } from './harness/suite';
+import { button, gone, swipe, waitForStored } from './journal-screen';
 import { seedEntries, storedEntries, writerOnJournal } from './journal-seed';
 
 const TITLE = 'Journal Title';
 const CONTENT = 'Start writing your thoughts here...';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function gone(page: Page, text: string): Promise<void> {
-  await shown(page, text).waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
-}
 
 /** The titles of the cards on screen, top to bottom. */
 async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
@@ -34,29 +28,6 @@ async function expectCards(page: Page, titles: string[], expected: string[]): Pr
     if (order.join('|') === expected.join('|')) return;
     if (Date.now() > deadline) assert.deepEqual(order, expected, 'cards on screen');
     await page.waitForTimeout(100);
-  }
-}
-
-/** Drags a card sideways with the mouse, the way a finger would, and lets go. */
-async function swipe(page: Page, title: string, dx: number): Promise<void> {
-  const box = await shown(page, title).boundingBox();
-  assert.ok(box, `no card "${title}" to swipe`);
-  const x = box.x + 40;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
-  await page.mouse.up();
-  // The card slides back over 200 ms.
-  await page.waitForTimeout(400);
-}
-
-async function waitForStored<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
@@ -216,39 +187,42 @@ browserJourneys('journal', (journey) => {
   });
 
   journey(
-    'a save that cannot reach the backend keeps every typed word, and the retry saves one entry',
-    {
-      expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/, /^Error saving entry:/],
-    },
+    'a save while the backend refuses is kept on the device, survives a reload, and arrives once',
+    { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
     async (j, stack) => {
       const { page } = j;
       const writer = await writerOnJournal(j, stack, 'offline-save');
+      const data = `${stack.backendUrl}/rest/v1/**`;
+      await page.route(data, (route) => route.abort('connectionrefused'));
+      let dialogs = 0;
+      page.on('dialog', (dialog) => {
+        dialogs += 1;
+        void dialog.accept();
+      });
+
       await button(page, 'New entry').click();
       await field(page, TITLE).fill('Written offline');
       await field(page, CONTENT).fill('Every single word typed here stays');
-
-      const entriesUrl = `${stack.backendUrl}/rest/v1/journal_entries**`;
-      await page.route(entriesUrl, (route) => route.abort('connectionrefused'));
-      const alert = new Promise<string>((resolve) =>
-        page.once('dialog', (dialog) => {
-          resolve(dialog.message());
-          void dialog.accept();
-        }),
-      );
-      await button(page, 'Save').click();
-      assert.match(await alert, /Failed to save your entry\. Please try again\./);
-      assert.equal(await field(page, TITLE).inputValue(), 'Written offline');
-      assert.equal(await field(page, CONTENT).inputValue(), 'Every single word typed here stays');
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await page.unroute(entriesUrl);
       await button(page, 'Save').click();
       await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      const stored = await storedEntries(stack, writer);
-      assert.deepEqual(
-        stored.map((row) => row.title),
-        ['Written offline'],
+      assert.equal(dialogs, 0);
+      assert.deepEqual(await storedEntries(stack, writer), []);
+
+      await j.goto('/journal');
+      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.deepEqual(await storedEntries(stack, writer), []);
+
+      await page.unroute(data);
+      const stored = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
       );
+      assert.deepEqual(
+        stored.map((row) => [row.title, row.content]),
+        [['Written offline', 'Every single word typed here stays']],
+      );
+      await page.waitForTimeout(5_000);
+      assert.equal((await storedEntries(stack, writer)).length, 1);
     },
   );
 });

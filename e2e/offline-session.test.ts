@@ -62,4 +62,33 @@ browserJourneys('a session without a connection', (journey) => {
       await expectHome(j);
     },
   );
+
+  // The client spends half a minute retrying the renewal of an expired token before it reports
+  // on the session at all; the stored session gets the user into the tabs long before that.
+  journey(
+    'an expired access token and no connection still open the tabs',
+    { expectedConsoleErrors: [UNREACHABLE, LOAD_FAILED, /ERR_INTERNET_DISCONNECTED/] },
+    async (j, stack) => {
+      const { page, context } = j;
+      const email = uniqueEmail('offline-expired');
+      const password = 'Keep-Me-In-2';
+      await createAccount(stack, { email, password, displayName: 'Offline Otto' });
+      await j.goto('/login');
+      await signInWithPassword(j, email, password);
+      await expectHome(j);
+
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (!key.startsWith('sb-') || !key.endsWith('-auth-token')) continue;
+          const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+          session.expires_at = Math.floor(Date.now() / 1000) - 60;
+          localStorage.setItem(key, JSON.stringify(session));
+        }
+      });
+      await context.route(`${stack.backendUrl}/**`, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expectHome(j);
+      await context.unroute(`${stack.backendUrl}/**`);
+    },
+  );
 });

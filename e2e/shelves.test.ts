@@ -32,6 +32,16 @@ async function waitForDialogs(seen: string[], count: number): Promise<void> {
   }
 }
 
+/** What the backend holds once the device journal has sent it (it syncs right after a change). */
+async function waitForAdmin<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 browserJourneys('shelves', (journey) => {
   journey('create, rename, recolour and delete a shelf', {}, async (j, stack) => {
     const { page } = j;
@@ -55,10 +65,10 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 1);
     assert.equal(dialogs[0], 'Success\n\nShelf created successfully');
     await shown(page, 'Trips').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [created] = (await adminRest(
-      stack,
-      `shelves?user_id=eq.${userId}&select=*`,
-    )) as ShelfRow[];
+    const [created] = await waitForAdmin(
+      () => adminRest(stack, `shelves?user_id=eq.${userId}&select=*`) as Promise<ShelfRow[]>,
+      (rows) => rows.length > 0,
+    );
     assert.equal(created?.name, 'Trips');
     assert.equal(created?.color, '#4ECDC4');
 
@@ -71,10 +81,10 @@ browserJourneys('shelves', (journey) => {
     await waitForDialogs(dialogs, 2);
     assert.equal(dialogs[1], 'Success\n\nShelf updated successfully');
     await shown(page, 'Travels').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    const [edited] = (await adminRest(
-      stack,
-      `shelves?id=eq.${created!.id}&select=*`,
-    )) as ShelfRow[];
+    const [edited] = await waitForAdmin(
+      () => adminRest(stack, `shelves?id=eq.${created!.id}&select=*`) as Promise<ShelfRow[]>,
+      (rows) => rows[0]?.name === 'Travels',
+    );
     assert.deepEqual([edited?.name, edited?.color], ['Travels', '#0073ffff']);
 
     // An entry on the shelf makes the deletion warn; the entry outlives the shelf.
@@ -86,6 +96,11 @@ browserJourneys('shelves', (journey) => {
       method: 'POST',
       body: JSON.stringify({ journal_entry_id: entry!.id, shelf_id: created!.id }),
     });
+    // The entry was written elsewhere: a refresh of the journal brings it to this device.
+    await page.getByRole('tab', { name: /Journal/ }).click();
+    await page.getByRole('button', { name: 'Refresh entries', exact: true }).click();
+    await shown(page, 'Lisbon').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    await page.getByRole('tab', { name: /Shelves/ }).click();
     await page.getByRole('button', { name: 'Delete Travels' }).click();
     await waitForDialogs(dialogs, 4);
     assert.equal(
@@ -94,7 +109,13 @@ browserJourneys('shelves', (journey) => {
     );
     assert.equal(dialogs[3], 'Success\n\nShelf deleted successfully');
     await shown(page, 'No shelves yet').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-    assert.deepEqual(await adminRest(stack, `shelves?user_id=eq.${userId}&select=id`), []);
+    assert.deepEqual(
+      await waitForAdmin(
+        () => adminRest(stack, `shelves?user_id=eq.${userId}&select=id`) as Promise<unknown[]>,
+        (rows) => rows.length === 0,
+      ),
+      [],
+    );
     assert.deepEqual(
       await adminRest(stack, `journal_shelves?journal_entry_id=eq.${entry!.id}`),
       [],

@@ -13,6 +13,7 @@ import { startDeepLinkHandler } from '@/services/deepLinks';
 import { logger } from '@/services/logger';
 // Creates the one backend connection while the app loads: missing settings stop it here.
 import '@/services/supabase';
+import { AppLockProvider } from '@/state/appLock/AppLock';
 import { useNotificationListeners } from '@/state/notificationListeners';
 import { tabsMayDraw } from '@/state/session/navigationGuard';
 import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
@@ -59,11 +60,13 @@ export default function RootLayout() {
   return (
     <GestureRoot style={styles.fill}>
       <ErrorBoundary>
-        <ThemeProvider>
-          <StreakProvider>
-            <RootContent firstLaunch={firstLaunch} {...session} />
-          </StreakProvider>
-        </ThemeProvider>
+        <AppLockProvider>
+          <ThemeProvider>
+            <StreakProvider>
+              <RootContent firstLaunch={firstLaunch} {...session} />
+            </StreakProvider>
+          </ThemeProvider>
+        </AppLockProvider>
       </ErrorBoundary>
     </GestureRoot>
   );

@@ -12,6 +12,7 @@ import type { Database } from './database.types';
 import { discardDeviceJournal, hasPendingSync, saveDraft } from './deviceJournal';
 import { journalDatabaseName } from './deviceJournal/journalDatabase';
 import { deviceKeys } from './deviceStore';
+import { deleteEntryWithUndo, pendingDeletions } from './entryDeletion';
 import { completeGoogleSession } from './googleSession';
 import * as journalEntries from './journalEntries';
 import { readSessionTokens } from './linkParts';
@@ -443,6 +444,23 @@ describe('signOut and the current user', () => {
       .eq('user_id', user!.id);
     expect(rows).toEqual([{ is_active: false }]);
     expect(await AsyncStorage.getItem(deviceKeys.pushToken)).toBeNull();
+  });
+
+  it('carries out a delete still waiting out its undo window while the session lasts', async () => {
+    const { user } = await authService.signUp(uniqueEmail('deleter'), 'Secret123');
+    const admin = backend.newAdminClient();
+    const { data: entry } = await admin
+      .from('journal_entries')
+      .insert({ user_id: user!.id, title: 'Gone on sign-out' })
+      .select('id')
+      .single();
+    deleteEntryWithUndo(entry!.id);
+
+    await authService.signOut();
+
+    const { data: rows } = await admin.from('journal_entries').select('id').eq('user_id', user!.id);
+    expect(rows).toEqual([]);
+    expect(pendingDeletions()).toEqual([]);
   });
 
   it('getCurrentUser gives none when nothing is stored', async () => {

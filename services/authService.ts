@@ -10,6 +10,7 @@ import { googleReturnAddress, passwordResetAddress } from './authRedirects';
 import type { TablesUpdate } from './database.types';
 import { closeJournalAtSignOut, removeJournalOfDeletedAccount } from './deviceJournal/signOut';
 import { releaseDeviceNotifications } from './deviceNotifications';
+import { settlePendingDeletions } from './entryDeletion';
 import { errorMessage } from './errorMessage';
 import { logger } from './logger';
 import { withProfileCreation } from './profileCreation';
@@ -188,8 +189,10 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
+  // A delete whose undo window is still open goes ahead (the user did not undo it) before the
+  // journal closes; retiring this device's push token needs the session, so both come first.
+  await settlePendingDeletions();
   await closeJournalAtSignOut();
-  // While the session lasts: retiring this device's push token needs it.
   await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;

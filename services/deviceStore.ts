@@ -7,6 +7,7 @@ import { logger } from './logger';
 export const deviceKeys = {
   hasLaunchedBefore: 'hasLaunchedBefore',
   themePreference: '@tavelo_theme_preference',
+  appLock: '@tavelo_app_lock',
   /** Followed by the draft's key. */
   draftRescue: '@tavelo_draft_rescue:',
   pushToken: '@tavelo_push_token',
@@ -30,6 +31,42 @@ export async function readThemePreference(): Promise<string | null> {
 
 export async function writeThemePreference(preference: ThemePreference): Promise<void> {
   await AsyncStorage.setItem(deviceKeys.themePreference, preference);
+}
+
+export const LOCK_AFTER_CHOICES = [1, 5, 15] as const;
+export type LockAfterMinutes = (typeof LOCK_AFTER_CHOICES)[number];
+
+export interface AppLockSettings {
+  enabled: boolean;
+  /** How long the app may stay in the background before it locks. */
+  lockAfterMinutes: LockAfterMinutes;
+}
+
+export const DEFAULT_APP_LOCK: AppLockSettings = { enabled: false, lockAfterMinutes: 5 };
+
+/**
+ * App Lock as stored on this device; anything unreadable counts as the default (off), so a broken
+ * value can never shut the owner out. Read failures reach the caller.
+ */
+export async function readAppLockSettings(): Promise<AppLockSettings> {
+  const text = await AsyncStorage.getItem(deviceKeys.appLock);
+  if (text === null) return DEFAULT_APP_LOCK;
+  let stored: Partial<Record<keyof AppLockSettings, unknown>> = {};
+  try {
+    stored = JSON.parse(text) ?? {};
+  } catch (error) {
+    logger.warn('App Lock setting unreadable, using the default:', error);
+    return DEFAULT_APP_LOCK;
+  }
+  const minutes = LOCK_AFTER_CHOICES.find((choice) => choice === stored.lockAfterMinutes);
+  return {
+    enabled: stored.enabled === true,
+    lockAfterMinutes: minutes ?? DEFAULT_APP_LOCK.lockAfterMinutes,
+  };
+}
+
+export async function writeAppLockSettings(settings: AppLockSettings): Promise<void> {
+  await AsyncStorage.setItem(deviceKeys.appLock, JSON.stringify(settings));
 }
 
 /**

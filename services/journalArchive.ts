@@ -1,12 +1,15 @@
 // The whole journal at once, for export and import: every entry (with its shelf ids) and every
-// shelf of the signed-in user, read past the row cap; and the import's writes, which keep the ids
-// and versions the file carries. An id the row rules refuse (it belongs to another account) is
-// written under a new id instead.
+// shelf of the signed-in user, from the device copy once it holds the whole journal (saves not yet
+// sent included), else from the server past its row cap; and the import's writes to the server,
+// which keep the ids and versions the file carries. An id the row rules refuse (it belongs to
+// another account) is written under a new id instead.
 
 import { randomUUID } from 'expo-crypto';
 
 import { backendError } from './backendError';
 import { requireUserId } from './currentUser';
+import { readShelfRecords, selectEntries } from './deviceJournal/localRows';
+import { fullJournal } from './deviceJournal/syncEngine';
 import { entryFields, type ExportedEntry, type ExportedShelf } from './journalExport/format';
 import type { JournalHoldings } from './journalExport/importPlan';
 import { reassignedId } from './journalExport/reassignedId';
@@ -23,9 +26,7 @@ type EntryWithLinks = Omit<ExportedEntry, 'shelf_ids'> & {
 const ENTRY_COLUMNS =
   'id, title, content, entry_date, pinned, created_at, updated_at, journal_shelves(shelf_id)';
 
-/** Every entry of the user, newest first, each with the ids of its shelves. */
-export async function getAllJournalEntries(): Promise<ExportedEntry[]> {
-  const userId = await requireUserId();
+async function serverEntries(userId: string): Promise<ExportedEntry[]> {
   const rows = await readInWindows<EntryWithLinks>((from, to, countRows) =>
     supabase
       .from('journal_entries')
@@ -42,9 +43,7 @@ export async function getAllJournalEntries(): Promise<ExportedEntry[]> {
   }));
 }
 
-/** Every shelf of the user, by name. */
-export async function getAllShelves(): Promise<ExportedShelf[]> {
-  const userId = await requireUserId();
+function serverShelves(userId: string): Promise<ExportedShelf[]> {
   return readInWindows<ExportedShelf>((from, to, countRows) =>
     supabase
       .from('shelves')
@@ -56,7 +55,26 @@ export async function getAllShelves(): Promise<ExportedShelf[]> {
   );
 }
 
-/** What an import compares the file with: each entry's version and each shelf's name. */
+/** Every entry of the user, each with the ids of its shelves. */
+export async function getAllJournalEntries(): Promise<ExportedEntry[]> {
+  const journal = await fullJournal();
+  if (!journal) return serverEntries(await requireUserId());
+  const rows = await journal.db.read((tx) => selectEntries(tx, journal.userId, {}));
+  return rows.map((row) => ({ ...entryFields(row), shelf_ids: row.shelves.map((s) => s.id) }));
+}
+
+/** Every shelf of the user, by name. */
+export async function getAllShelves(): Promise<ExportedShelf[]> {
+  const journal = await fullJournal();
+  if (!journal) return serverShelves(await requireUserId());
+  const rows = await journal.db.read((tx) => readShelfRecords(tx, 'order by name'));
+  return rows.map(({ id, name, color }) => ({ id, name, color }));
+}
+
+/**
+ * What an import compares the file with: each entry's version and each shelf's name, as the server
+ * has them, since the import writes there.
+ */
 export async function getJournalHoldings(): Promise<JournalHoldings> {
   const userId = await requireUserId();
   const [entries, shelves] = await Promise.all([
@@ -68,7 +86,7 @@ export async function getJournalHoldings(): Promise<JournalHoldings> {
         .order('id', { ascending: true })
         .range(from, to),
     ),
-    getAllShelves(),
+    serverShelves(userId),
   ]);
   return { ownerId: userId, entries, shelves };
 }

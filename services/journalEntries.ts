@@ -16,6 +16,7 @@ import {
 import { queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
 import { deviceEntriesForDay, devicePage, deviceSearchPage } from './deviceJournal/pages';
 import type { SqlConnection, SqlValue } from './deviceJournal/sqlConnection';
+import type { SqlQueue } from './deviceJournal/sqlQueue';
 import { fullJournal, journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
 import { notifyJournalChange } from './journalChanges';
 import type {
@@ -142,16 +143,30 @@ export async function getJournalEntryDates(): Promise<string[]> {
 }
 
 // Until the first pull on this device has finished, the device copy lacks older entries: the
-// list, search and calendar day ask the server instead (saves not yet sent show on the next read
-// after it finished).
+// list, search and calendar day ask the server instead, and answer from the device copy when
+// the server cannot (no connection on a first sign-in still shows what was written here).
+async function serverFirst<T>(
+  server: () => Promise<T>,
+  device: (journal: { userId: string; db: SqlQueue }) => Promise<T>,
+): Promise<T> {
+  const full = await fullJournal();
+  if (full) return device(full);
+  try {
+    return await server();
+  } catch (error) {
+    logger.warn('Server read failed before the first pull finished; reading this device:', error);
+    return device(await journalAfterFirstPull());
+  }
+}
 
 /** The journal list's pages: every entry of the user, a page at a time. */
 export async function getJournalEntriesPage(
   request: JournalPageRequest<JournalPageCursor>,
 ): Promise<JournalPage<JournalPageCursor>> {
-  const journal = await fullJournal();
-  if (!journal) return getServerJournalEntriesPage(request);
-  return devicePage(journal.db, journal.userId, request);
+  return serverFirst(
+    () => getServerJournalEntriesPage(request),
+    ({ db, userId }) => devicePage(db, userId, request),
+  );
 }
 
 /** Search over the whole journal, whole-word matches first, a page at a time. */
@@ -159,16 +174,18 @@ export async function searchJournalEntriesPage(
   text: string,
   request: JournalPageRequest<SearchPageCursor>,
 ): Promise<JournalPage<SearchPageCursor>> {
-  const journal = await fullJournal();
-  if (!journal) return searchServerJournalEntriesPage(text, request);
-  return deviceSearchPage(journal.db, journal.userId, text, request);
+  return serverFirst(
+    () => searchServerJournalEntriesPage(text, request),
+    ({ db, userId }) => deviceSearchPage(db, userId, text, request),
+  );
 }
 
 /** The entries of one local calendar day (YYYY-MM-DD), the earliest first. */
 export async function getJournalEntriesForDay(dateKey: string): Promise<JournalEntryRow[]> {
-  const journal = await fullJournal();
-  if (!journal) return getServerJournalEntriesForDay(dateKey);
-  return deviceEntriesForDay(journal.db, journal.userId, dateKey);
+  return serverFirst(
+    () => getServerJournalEntriesForDay(dateKey),
+    ({ db, userId }) => deviceEntriesForDay(db, userId, dateKey),
+  );
 }
 
 // ---- writes --------------------------------------------------------------------------------------

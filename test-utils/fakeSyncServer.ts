@@ -42,6 +42,11 @@ export function createFakeSyncServer(userId: string) {
     return result;
   }
 
+  function pulled<T>(answer: T): T {
+    if (down) throw new NoAnswerError('TypeError: Network request failed');
+    return answer;
+  }
+
   return {
     entries,
     shelves,
@@ -87,10 +92,10 @@ export function createFakeSyncServer(userId: string) {
           shelves.set(shelf.id, shelf);
         }),
       // Pulls find nothing new here: what other devices write is the real backend's tests' part.
-      fetchShelvesChanged: async () => [],
-      fetchEntriesChanged: async () => [],
-      fetchDeletions: async () => [],
-      countEntries: async () => entries.size,
+      fetchShelvesChanged: async () => pulled([]),
+      fetchEntriesChanged: async () => pulled([]),
+      fetchDeletions: async () => pulled([]),
+      countEntries: async () => pulled(entries.size),
       sendShelfDelete: (id: string) =>
         request({ kind: 'shelf_delete', id }, () => {
           shelves.delete(id);

@@ -7,6 +7,7 @@ import {
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppLockProvider } from '@/state/appLock/AppLock';
 import { StreakProvider } from '@/state/streaks';
 import { ThemeProvider } from '@/state/theme';
 
@@ -15,9 +16,11 @@ export * from '@testing-library/react-native';
 function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <ThemeProvider>
-        <StreakProvider>{children}</StreakProvider>
-      </ThemeProvider>
+      <AppLockProvider>
+        <ThemeProvider>
+          <StreakProvider>{children}</StreakProvider>
+        </ThemeProvider>
+      </AppLockProvider>
     </SafeAreaProvider>
   );
 }

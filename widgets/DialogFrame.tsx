@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, SCRIM } from '@/theme/colors';
 import { radius, spacing } from '@/theme/spacing';
@@ -11,6 +11,8 @@ interface DialogFrameProps {
   /** The panel's own look over the shared one: its width, spacing, corners. */
   panelStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For panels that can grow past a small screen (long texts at large font sizes). */
+  scrolls?: boolean;
   children: ReactNode;
 }
 
@@ -20,6 +22,7 @@ export function DialogFrame({
   onRequestClose,
   panelStyle,
   testID,
+  scrolls = false,
   children,
 }: DialogFrameProps) {
   return (
@@ -31,8 +34,21 @@ export function DialogFrame({
       onRequestClose={onRequestClose}
     >
       <View style={styles.backdrop}>
-        <View accessibilityViewIsModal style={[styles.panel, panelStyle]}>
-          {children}
+        <View
+          accessibilityViewIsModal
+          style={[styles.panel, scrolls && styles.scrollingPanel, panelStyle]}
+        >
+          {scrolls ? (
+            <ScrollView
+              style={styles.scroller}
+              contentContainerStyle={styles.scrolled}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
         </View>
       </View>
     </Modal>
@@ -55,4 +71,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
+  // The panel keeps to the screen; its padding moves inside, so the scroll reaches the edges.
+  scrollingPanel: { maxHeight: '100%', padding: 0 },
+  scroller: { flexGrow: 0 },
+  scrolled: { padding: spacing.lg, gap: spacing.md },
 });

@@ -140,14 +140,16 @@ create table if not exists supabase_migrations.schema_migrations (
 
 /**
  * Not hosted's: the data API stops a statement whose answer grows past what one response may
- * carry, as soon as it does, instead of building all of it first (see rest/sql.ts).
+ * carry, as soon as it does, instead of building all of it first (see rest/sql.ts). Stable, not
+ * volatile: a volatile call keeps the engine from folding the page into the statement and makes
+ * it copy every row once more.
  */
 export const ANSWER_TOO_LARGE_CODE = 'PT413';
 const dataApiHelpers = `
 create schema if not exists local_backend;
 grant usage on schema local_backend to anon, authenticated, service_role;
 create or replace function local_backend.answer_too_large(bytes bigint, max_bytes bigint)
-returns boolean language plpgsql as $$
+returns boolean language plpgsql stable as $$
 begin
   raise exception using errcode = '${ANSWER_TOO_LARGE_CODE}', message = 'answer too large',
     detail = bytes || '/' || max_bytes;

@@ -8,6 +8,8 @@ export { discardDeviceJournal } from './signOut';
 export {
   getPendingSyncCount,
   hasPendingSync,
+  onPullProgress,
+  type PullProgress,
   retryFailedSync,
   startSync,
   stopSync,

@@ -7,6 +7,7 @@ import { getPendingSyncCount, hasPendingSync, retryFailedSync, syncNow } from '.
 import {
   deleteJournalEntry,
   getJournalEntries,
+  getJournalEntriesPage,
   getJournalEntry,
   getJournalEntryDates,
   newEntryId,
@@ -264,6 +265,15 @@ describe('refusals', () => {
     expect(mockServer.sent).toHaveLength(2);
     expect(await retryFailedSync()).toMatchObject({ queued: 0 });
     expect(serverTitles()).toEqual(['Fine', 'Refused']);
+  });
+});
+
+describe('before the first pull on this device', () => {
+  it('the list answers from the device copy when the server cannot be reached', async () => {
+    mockServer.setDown(true);
+    await updateJournalEntry({ title: 'Here', content: 'written before any pull' });
+    const page = await getJournalEntriesPage({ limit: 10 });
+    expect(page.entries.map((e) => [e.title, e.sync_state])).toEqual([['Here', 'pending']]);
   });
 });
 

@@ -191,7 +191,7 @@ export async function journalAfterFirstPull(): Promise<{ userId: string; db: Sql
   let tried = firstPullTried.get(journal.db);
   if (!tried) {
     tried = (async () => {
-      if (await isFirstPullDone(journal.db)) return;
+      if (fullyPulled.has(journal.db) || (await isFirstPullDone(journal.db))) return;
       await syncNow().then(
         () => undefined,
         (error: unknown) => logger.error('❌ First pull failed:', error),
@@ -206,5 +206,11 @@ export async function journalAfterFirstPull(): Promise<{ userId: string; db: Sql
 /** The journal when this device holds all of it (its first pull finished), else null. */
 export async function fullJournal(): Promise<{ userId: string; db: SqlQueue } | null> {
   const journal = await journalAfterFirstPull();
-  return (await isFirstPullDone(journal.db)) ? journal : null;
+  if (fullyPulled.has(journal.db)) return journal;
+  if (!(await isFirstPullDone(journal.db))) return null;
+  // Once done it stays done for this database: every later read skips the question.
+  fullyPulled.add(journal.db);
+  return journal;
 }
+
+const fullyPulled = new WeakSet<SqlQueue>();

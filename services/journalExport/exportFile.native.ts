@@ -12,6 +12,6 @@ export async function deliverExportFile({ name, mimeType, data }: ExportFile): P
   if (!(await Sharing.isAvailableAsync())) throw new Error(SHARING_UNAVAILABLE_MESSAGE);
   const file = new File(Paths.cache, name);
   file.create({ overwrite: true });
-  file.write(data);
+  await file.write(data);
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: 'Export journal' });
 }

@@ -129,7 +129,9 @@ export function parseJournalExport(text: string): ParsedExport {
 }
 
 /** An entry's own fields, as the file and the entry table both hold them. */
-export function entryFields(entry: ExportedEntry): Omit<ExportedEntry, 'shelf_ids'> {
+export function entryFields(
+  entry: Omit<ExportedEntry, 'shelf_ids'>,
+): Omit<ExportedEntry, 'shelf_ids'> {
   return {
     id: entry.id,
     title: entry.title,

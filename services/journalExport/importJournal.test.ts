@@ -1,11 +1,13 @@
+import * as syncEngine from '../deviceJournal/syncEngine';
 import { getAllJournalEntries, getAllShelves } from '../journalArchive';
 import { onJournalChange } from '../journalChanges';
+import { updateJournalEntry } from '../journalEntries';
 
 import { buildJournalExport } from './format';
 import { prepareImport, runImport } from './importJournal';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
-import { setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
+import { connectionLost, setUpStoreBackend, type StoreUser } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('../supabase', () => ({
@@ -90,6 +92,10 @@ describe('import against the backend', () => {
     await sql('delete from public.journal_entries where user_id = $1', [writer.userId]);
     await sql('delete from public.shelves where user_id = $1', [writer.userId]);
 
+    await sql(
+      'insert into public.profiles (id, email) values ($1, $2) on conflict (id) do nothing',
+      [other.userId, other.email],
+    );
     const changes = jest.fn();
     const stop = onJournalChange(changes);
     const { prepared, done } = await importAs(other, text);
@@ -99,6 +105,12 @@ describe('import against the backend', () => {
     expect(done).toEqual({ added: 3, updated: 0, reassigned: 0 });
     expect(await stored(other)).toEqual(before);
     expect(changes).toHaveBeenCalled();
+    // The imported days count: the newest is in March, so the streak has lapsed, but it was once 1.
+    const [profile] = await sql<{ best_streak: number | null; last_entry_date: unknown }>(
+      'select best_streak, last_entry_date from public.profiles where id = $1',
+      [other.userId],
+    );
+    expect(profile).toMatchObject({ best_streak: 1, last_entry_date: expect.anything() });
   });
 
   it('adds nothing the second time', async () => {
@@ -195,7 +207,11 @@ describe('import against the backend', () => {
 });
 
 describe('the whole journal read', () => {
-  it('reads 1,200 entries with their shelves through the 1,000-row cap', async () => {
+  it.each([
+    ['from the device copy', false],
+    ['from the server, while the device copy is not whole yet', true],
+  ])('reads 1,200 entries with their shelves %s', async (_source, serverOnly) => {
+    if (serverOnly) jest.spyOn(syncEngine, 'fullJournal').mockResolvedValue(null);
     const [shelf] = await sql<{ id: string }>(
       `insert into public.shelves (user_id, name) values ($1, 'All') returning id`,
       [writer.userId],
@@ -216,5 +232,14 @@ describe('the whole journal read', () => {
     expect(entries.every((e) => e.shelf_ids.length === 1 && e.shelf_ids[0] === shelf!.id)).toBe(
       true,
     );
+  });
+
+  it('holds an entry saved on the device that the server has not got yet', async () => {
+    as(writer);
+    await getAllJournalEntries();
+    writer.intercept(connectionLost);
+    const saved = await updateJournalEntry({ title: 'Written offline', content: 'Not sent' });
+    const entries = await getAllJournalEntries();
+    expect(entries.map((e) => [e.id, e.title])).toContainEqual([saved.id, 'Written offline']);
   });
 });

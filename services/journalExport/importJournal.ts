@@ -10,6 +10,7 @@ import {
 } from '../journalArchive';
 import { notifyJournalChange } from '../journalChanges';
 import { logger } from '../logger';
+import { refreshUserStreaks } from '../streaksStorage';
 
 import { parseJournalExport } from './format';
 import { importSummary, nothingToImport, planImport, type ImportPlan } from './importPlan';
@@ -28,6 +29,15 @@ export async function prepareImport(text: string): Promise<PreparedImport> {
   return { ok: true, plan, summary: importSummary(plan), empty: nothingToImport(plan) };
 }
 
+/** Imported days count in the streak; a failed recount is done again at the next start's check. */
+async function recountStreak(): Promise<void> {
+  try {
+    await refreshUserStreaks();
+  } catch (error) {
+    logger.warn('Streak recount after the import failed:', error);
+  }
+}
+
 export interface ImportDone {
   added: number;
   updated: number;
@@ -43,6 +53,7 @@ export async function runImport(plan: ImportPlan): Promise<ImportDone> {
       entries.map((entry) => ({ ...entry, shelf_ids: onShelves(entry.shelf_ids) }));
     const entryIds = await putImportedEntries(remapped(plan.newEntries));
     await putNewerEntryVersions(remapped(plan.newerEntries));
+    await recountStreak();
     const moved = (ids: Map<string, string>) => [...ids].filter(([from, to]) => from !== to).length;
     return {
       added: plan.newEntries.length,

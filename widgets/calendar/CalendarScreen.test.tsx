@@ -125,6 +125,16 @@ describe('CalendarScreen', () => {
     expect(label(TODAY)).toMatch(/selected You have entries for this day/);
   });
 
+  it('a picked day leaves the week strip on the current week', async () => {
+    await showCalendar([TODAY]);
+    await act(async () => {
+      fireEvent.press(day(OTHER_DAY));
+    });
+    expect(label(OTHER_DAY)).toMatch(/selected/);
+    expect(screen.getByTestId(`week-${TODAY}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${WEEKDAY}, written`)).toBeOnTheScreen();
+  });
+
   describe('freshness', () => {
     it.each([
       [

@@ -62,10 +62,8 @@ export function CalendarScreen() {
     () => withSelectedDate(markedDates, selectedDate, colors.primary.light),
     [markedDates, selectedDate, colors],
   );
-  const week = useMemo(
-    () => weekStrip(dateFromKey(selectedDate), markedDates),
-    [selectedDate, markedDates],
-  );
+  // The strip is the current week whichever day is picked.
+  const week = useMemo(() => weekStrip(dateFromKey(today), markedDates), [today, markedDates]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background.main }]}>

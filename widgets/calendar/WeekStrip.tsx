@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WeekDay } from './markings';
 
@@ -7,11 +7,19 @@ import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 
 const CIRCLE = 28;
+const COLUMN_MIN = 40;
 
 export function WeekStrip({ days }: { days: WeekDay[] }) {
   const { colors } = useTheme();
+  // The columns share the card's width; when large text makes the labels wider than that, the
+  // strip scrolls sideways instead of drawing them over one another.
   return (
-    <View style={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+    >
       {days.map((day) => (
         <View
           key={day.date}
@@ -32,13 +40,20 @@ export function WeekStrip({ days }: { days: WeekDay[] }) {
           />
         </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.md },
-  column: { flex: 1, alignItems: 'center' },
+  strip: { marginTop: spacing.md },
+  row: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  column: {
+    flexGrow: 1,
+    flexShrink: 0,
+    minWidth: COLUMN_MIN,
+    alignItems: 'center',
+    paddingHorizontal: 2,
+  },
   label: { fontFamily: fonts.medium, fontSize: 12, marginBottom: spacing.xxs },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, borderWidth: 2 },
 });

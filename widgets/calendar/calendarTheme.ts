@@ -7,7 +7,8 @@ const ON_SELECTED = '#ffffff';
 
 /** The month widget's appearance, every colour taken from the palette by role. */
 export function calendarTheme(colors: Palette): Theme {
-  return {
+  // The widget reads its style overrides under dotted keys its own type does not list.
+  const theme: Theme & { 'stylesheet.calendar.header': object } = {
     calendarBackground: colors.background.main,
     backgroundColor: colors.background.main,
     textSectionTitleColor: colors.text.medium,
@@ -29,5 +30,20 @@ export function calendarTheme(colors: Palette): Theme {
     textMonthFontWeight: 'normal',
     textDayHeaderFontWeight: 'normal',
     arrowColor: colors.primary.main,
+    // The month title may take two lines between the arrows when large text needs them.
+    'stylesheet.calendar.header': {
+      headerContainer: { flexDirection: 'row', flexShrink: 1, justifyContent: 'center' },
+      monthText: {
+        fontSize: 16,
+        fontFamily: fonts.semiBold,
+        fontWeight: 'normal',
+        color: colors.text.dark,
+        marginVertical: 10,
+        marginHorizontal: 4,
+        flexShrink: 1,
+        textAlign: 'center',
+      },
+    },
   };
+  return theme;
 }

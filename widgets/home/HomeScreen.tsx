@@ -251,6 +251,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.brush, fontSize: 50, marginBottom: spacing.md },
   streaks: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     borderRadius: radius.lg,
     paddingVertical: spacing.md,

@@ -22,7 +22,16 @@ export function StreakIndicator({ streak, label = 'Current Streak' }: StreakIndi
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  // As wide as its label or number needs, sharing the row while both fit; with large text or a
+  // long streak the second one wraps below the first instead of running into it.
+  box: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xs,
+  },
   label: { fontFamily: fonts.semiBold, fontSize: 16, textAlign: 'center' },
   number: { fontFamily: fonts.displayBold, fontSize: 60, marginVertical: spacing.xxs },
   days: { fontFamily: fonts.medium, fontSize: 16 },

@@ -1,12 +1,8 @@
 import { useRouter } from 'expo-router';
-import Plus from 'lucide-react-native/icons/plus';
-import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import Search from 'lucide-react-native/icons/search';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -15,9 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from './IconButton';
 import { JournalEmptyState } from './JournalEmptyState';
 import { JournalEntrySkeleton } from './JournalEntrySkeleton';
+import { ADD_BUTTON_SIZE, AddEntryButton, JournalHeaderActions } from './JournalHeader';
 import { emptyState, type ListRow } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
@@ -28,8 +24,7 @@ import { useJournalList } from './useJournalList';
 import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { radius, spacing } from '@/theme/spacing';
-import { ShelfIcon } from '@/widgets/ShelfIcon';
+import { spacing } from '@/theme/spacing';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
 
@@ -71,6 +66,11 @@ export function JournalScreen() {
   );
 
   const filtered = list.selectedShelfIds.length > 0;
+  const toggleFilter = useCallback(() => setFilterShown((shown) => !shown), []);
+  const toggleSearch = useCallback(() => setSearchShown((shown) => !shown), []);
+  const { handleRefresh } = list;
+  const refresh = useCallback(() => void handleRefresh(), [handleRefresh]);
+  const newEntry = useCallback(() => router.push(NEW_ENTRY), [router]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -78,40 +78,15 @@ export function JournalScreen() {
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Journal
         </Text>
-        <View style={styles.actions}>
-          <IconButton
-            label={filterShown ? 'Hide shelf filter' : 'Filter by shelf'}
-            onPress={() => setFilterShown((shown) => !shown)}
-            highlighted={filtered}
-            style={styles.squareButton}
-          >
-            <ShelfIcon
-              width={20}
-              height={20}
-              color={filtered ? colors.primary.main : colors.text.medium}
-            />
-          </IconButton>
-          <IconButton
-            label={searchShown ? 'Hide search' : 'Search entries'}
-            onPress={() => setSearchShown((shown) => !shown)}
-            highlighted={searchShown}
-            style={styles.squareButton}
-          >
-            <Search size={20} color={searchShown ? colors.primary.main : colors.text.medium} />
-          </IconButton>
-          <IconButton
-            label="Refresh entries"
-            onPress={() => void list.handleRefresh()}
-            disabled={list.refreshing}
-            style={styles.squareButton}
-          >
-            {list.refreshing ? (
-              <ActivityIndicator size="small" color={colors.primary.main} />
-            ) : (
-              <RefreshCw size={20} color={colors.text.medium} />
-            )}
-          </IconButton>
-        </View>
+        <JournalHeaderActions
+          filterShown={filterShown}
+          filtered={filtered}
+          searchShown={searchShown}
+          refreshing={list.refreshing}
+          onToggleFilter={toggleFilter}
+          onToggleSearch={toggleSearch}
+          onRefresh={refresh}
+        />
       </View>
       <SyncStatusLine />
 
@@ -153,7 +128,7 @@ export function JournalScreen() {
           refreshControl={
             <RefreshControl
               refreshing={list.refreshing}
-              onRefresh={() => void list.handleRefresh()}
+              onRefresh={refresh}
               colors={[colors.primary.main]}
               tintColor={colors.primary.main}
             />
@@ -161,25 +136,16 @@ export function JournalScreen() {
           ListEmptyComponent={
             <JournalEmptyState
               {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
-              onCreate={() => router.push(NEW_ENTRY)}
+              onCreate={newEntry}
             />
           }
         />
       )}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="New entry"
-        onPress={() => router.push(NEW_ENTRY)}
-        style={({ pressed }) => [styles.fab, pressed ? styles.fabPressed : null]}
-      >
-        <Plus size={28} color={colors.background.main} strokeWidth={2.5} />
-      </Pressable>
+      <AddEntryButton onPress={newEntry} />
     </View>
   );
 }
-
-const FAB_SIZE = 60;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background.main },
@@ -192,8 +158,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
   },
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
-  actions: { flexDirection: 'row', gap: spacing.xs },
-  squareButton: { backgroundColor: colors.background.light },
   skeleton: { paddingTop: spacing.xs },
   heading: {
     fontFamily: fonts.semiBold,
@@ -204,22 +168,5 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxs,
   },
   footer: { paddingVertical: spacing.lg },
-  listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: FAB_SIZE + spacing.xl },
-  fab: {
-    position: 'absolute',
-    right: spacing.lg,
-    bottom: spacing.lg,
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: radius.round,
-    backgroundColor: colors.primary.main,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.primary.dark,
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  fabPressed: { opacity: 0.85 },
+  listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: ADD_BUTTON_SIZE + spacing.xl },
 });

@@ -1,7 +1,7 @@
 import Pin from 'lucide-react-native/icons/pin';
 import PinOff from 'lucide-react-native/icons/pin-off';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
@@ -9,6 +9,7 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -103,56 +104,66 @@ export const SwipeableItem = memo(function SwipeableItem({
   });
 
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-  const pinPanelStyle = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? 1 : 0 }));
-  const deletePanelStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
+  const accessibilityActions = useMemo(
+    () => [
+      { name: 'pin', label: item.pinned ? 'Unpin' : 'Pin' },
+      { name: 'delete', label: 'Delete' },
+    ],
+    [item.pinned],
+  );
+  const onAccessibilityAction = useCallback(
+    (name: string) => {
+      if (name === 'pin' || name === 'delete') act(name);
+    },
+    [act],
+  );
 
   return (
     <View style={styles.row}>
-      {panelsShown ? (
-        <>
-          <Animated.View
-            style={[
-              styles.panel,
-              styles.pinPanel,
-              item.pinned ? styles.unpinPanel : null,
-              pinPanelStyle,
-            ]}
-            importantForAccessibility="no-hide-descendants"
-          >
-            {item.pinned ? (
-              <PinOff size={22} color={colors.primary.dark} />
-            ) : (
-              <Pin size={22} color={colors.background.main} />
-            )}
-            <Text style={[styles.panelLabel, item.pinned ? styles.unpinLabel : null]}>
-              {item.pinned ? 'Unpin' : 'Pin'}
-            </Text>
-          </Animated.View>
-          <Animated.View
-            style={[styles.panel, styles.deletePanel, deletePanelStyle]}
-            importantForAccessibility="no-hide-descendants"
-          >
-            <Trash2 size={22} color={colors.background.main} />
-            <Text style={styles.panelLabel}>Delete</Text>
-          </Animated.View>
-        </>
-      ) : null}
+      {panelsShown ? <SwipePanels pinned={item.pinned} offset={offset} /> : null}
       <GestureDetector gesture={gesture}>
         <Animated.View style={cardStyle}>
           <JournalEntryItem
             entry={item}
             onPress={open}
-            accessibilityActions={[
-              { name: 'pin', label: item.pinned ? 'Unpin' : 'Pin' },
-              { name: 'delete', label: 'Delete' },
-            ]}
-            onAccessibilityAction={(name) => (name === 'pin' ? onPin(item.id) : onDelete(item.id))}
+            accessibilityActions={accessibilityActions}
+            onAccessibilityAction={onAccessibilityAction}
           />
         </Animated.View>
       </GestureDetector>
     </View>
   );
 });
+
+/** The pin and delete panels behind the card; their styles are set up when they first show. */
+function SwipePanels({ pinned, offset }: { pinned: boolean; offset: SharedValue<number> }) {
+  const pinPanelStyle = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? 1 : 0 }));
+  const deletePanelStyle = useAnimatedStyle(() => ({ opacity: offset.value < 0 ? 1 : 0 }));
+  return (
+    <>
+      <Animated.View
+        style={[styles.panel, styles.pinPanel, pinned ? styles.unpinPanel : null, pinPanelStyle]}
+        importantForAccessibility="no-hide-descendants"
+      >
+        {pinned ? (
+          <PinOff size={22} color={colors.primary.dark} />
+        ) : (
+          <Pin size={22} color={colors.background.main} />
+        )}
+        <Text style={[styles.panelLabel, pinned ? styles.unpinLabel : null]}>
+          {pinned ? 'Unpin' : 'Pin'}
+        </Text>
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, styles.deletePanel, deletePanelStyle]}
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Trash2 size={22} color={colors.background.main} />
+        <Text style={styles.panelLabel}>Delete</Text>
+      </Animated.View>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { marginHorizontal: spacing.md, marginBottom: spacing.sm },

@@ -105,6 +105,15 @@ const sameLocalDay = (a: Date, b: Date) =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
+// Formatters made once: building one per call costs more than the rest of a card's text.
+const DAY_HEADING = new Intl.DateTimeFormat(undefined, {
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+const CARD_TIME = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+
 /**
  * The heading of an entry's local calendar day: "Today", "Yesterday", or the weekday and date in
  * the user's locale ("Monday, December 21, 2026").
@@ -114,17 +123,12 @@ export function dayHeading(entryDate: string, now: Date = new Date()): string {
   if (sameLocalDay(date, now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameLocalDay(date, yesterday)) return 'Yesterday';
-  return date.toLocaleDateString(undefined, {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-  });
+  return DAY_HEADING.format(date);
 }
 
 /** The time of day on a card, in the user's locale. */
 export function cardTimeLabel(entryDate: string): string {
-  return new Date(entryDate).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  return CARD_TIME.format(new Date(entryDate));
 }
 
 export const PINNED_HEADING = 'Pinned';

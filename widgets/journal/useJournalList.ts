@@ -12,6 +12,7 @@ import {
 import { useDebouncedValue } from './useDebouncedValue';
 import { useHiddenEntryIds } from './usePendingDeletions';
 
+import { syncNow } from '@/services/deviceJournal';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import { onJournalChange } from '@/services/journalChanges';
 import {
@@ -175,6 +176,9 @@ export function useJournalList() {
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
+      // A refresh first asks the server what changed elsewhere; without an answer the device
+      // copy is shown as it is.
+      await syncNow().catch((error: unknown) => logger.warn('Sync on refresh failed:', error));
       await loadFromStart(PAGE_SIZE);
     } catch (error) {
       logger.error('Error refreshing journal entries:', error);

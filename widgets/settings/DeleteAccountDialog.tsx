@@ -31,6 +31,7 @@ export function DeleteAccountDialog({
   const canDelete = matches && !deleting;
   return (
     <DialogFrame
+      scrolls
       visible={visible}
       onRequestClose={() => {
         if (!deleting) onCancel();

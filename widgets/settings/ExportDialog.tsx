@@ -8,7 +8,7 @@ import { DialogFrame } from '@/widgets/DialogFrame';
 
 export function ExportDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <DialogFrame visible={visible} onRequestClose={onClose}>
+    <DialogFrame scrolls visible={visible} onRequestClose={onClose}>
       <Text style={settingsStyles.dialogTitle} accessibilityRole="header">
         Export journal
       </Text>

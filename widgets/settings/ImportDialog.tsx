@@ -15,7 +15,7 @@ export function ImportDialog({ step, onConfirm, onClose }: Props) {
   const working = step.kind === 'checking' || step.kind === 'importing';
   const refused = step.kind === 'refused' || step.kind === 'failed';
   return (
-    <DialogFrame visible={step.kind !== 'closed'} onRequestClose={onClose}>
+    <DialogFrame scrolls visible={step.kind !== 'closed'} onRequestClose={onClose}>
       <Text style={settingsStyles.dialogTitle} accessibilityRole="header">
         Import journal
       </Text>

@@ -9,6 +9,7 @@ import Shield from 'lucide-react-native/icons/shield';
 import User from 'lucide-react-native/icons/user';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLockSection } from './AppLockSection';
 import { DataSection } from './DataSection';
 import { SectionTitle, SettingsPage, settingsStyles } from './parts';
 import { Row, SettingSwitch } from './SettingsRow';
@@ -122,10 +123,12 @@ export function SettingsScreen() {
         ) : null}
       </View>
       {remindersAvailable ? null : (
-        <Text style={styles.platformNote}>
+        <Text style={settingsStyles.note}>
           Reminders work in the Android app. The time you pick here is kept for it.
         </Text>
       )}
+
+      <AppLockSection />
 
       <DataSection />
 
@@ -211,13 +214,6 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: fonts.semiBold, fontSize: 15 },
   chipTextOn: { color: colors.primary.main },
   chipTextOff: { color: colors.text.medium },
-  platformNote: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 18,
-    color: colors.text.medium,
-    paddingHorizontal: spacing.xs,
-  },
   version: {
     fontFamily: fonts.regular,
     fontSize: 13,

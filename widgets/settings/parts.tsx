@@ -153,6 +153,14 @@ export const settingsStyles = StyleSheet.create({
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.neutral.border },
   dialogTitle: { fontFamily: fonts.displaySemiBold, fontSize: 22, color: colors.text.dark },
+  /** A line under a card, such as what works only in the phone app. */
+  note: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.text.medium,
+    paddingHorizontal: spacing.xs,
+  },
   body: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, color: colors.text.medium },
   input: {
     minHeight: 48,
