@@ -4,14 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 
 import { field, shown, SCREEN_TIMEOUT_MS } from './harness/app';
 import { browserJourneys } from './harness/suite';
-import { waitForStored } from './journal-screen';
+import { button, waitForStored } from './journal-screen';
 import { seedEntries, storedEntries, writerOnJournal } from './journal-seed';
 
 const TITLE = 'Journal Title';
 const CONTENT = 'Start writing your thoughts here...';
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 const onPath = (page: Page, path: string) =>
   page.waitForURL((url) => url.pathname === path, { timeout: SCREEN_TIMEOUT_MS });
@@ -56,6 +53,7 @@ browserJourneys('the entry editor', (journey) => {
       await onPath(page, '/');
       await shown(page, 'Write Now').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await journalTabShowsTheList(page);
+      // Saved on the device first; the backend has it once the outbox sent it.
       const stored = await waitForStored(
         () => storedEntries(stack, writer),
         (rows) => rows.length === 2,

@@ -174,6 +174,11 @@ browserJourneys('every entry within reach', (journey) => {
       await button(page, 'Save').click();
       await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
 
+      // Made on the device; the backend has them once the outbox sent them.
+      const [entry] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
+      );
       const shelves = await adminRest<{ id: string; name: string }[]>(
         stack,
         `shelves?select=id,name&user_id=eq.${writer.userId}&order=name`,
@@ -182,7 +187,6 @@ browserJourneys('every entry within reach', (journey) => {
         shelves.map((shelf) => shelf.name),
         ['Garden', 'Travel'],
       );
-      const [entry] = await storedEntries(stack, writer);
       assert.equal(entry?.title, 'Seedlings');
       assert.deepEqual(
         entry?.journal_shelves.map((link) => link.shelf_id),

@@ -14,9 +14,10 @@ import {
   discardDeviceJournal,
   hasPendingSync,
   saveDraft,
+  syncNow,
 } from './deviceJournal';
 import { journalDatabaseName } from './deviceJournal/journalDatabase';
-import { deviceKeys } from './deviceStore';
+import { deviceKeys, takeDraftRescue, writeDraftRescue } from './deviceStore';
 import { deleteEntryWithUndo, pendingDeletions } from './entryDeletion';
 import { completeGoogleSession } from './googleSession';
 import * as journalEntries from './journalEntries';
@@ -454,15 +455,46 @@ describe('signOut and the current user', () => {
     expect(sqlJsDatabaseNames()).toEqual([]);
   });
 
+  it('carries out a delete still inside its undo window before the journal closes', async () => {
+    const email = uniqueEmail('undoer');
+    const { user } = await authService.signUp(email, 'Secret123');
+    const stored = async () =>
+      (
+        await backend
+          .newAdminClient()
+          .from('journal_entries')
+          .select('title')
+          .eq('user_id', user!.id)
+      ).data;
+    const { id } = await journalEntries.updateJournalEntry({ title: 'Gone', content: 'for good' });
+    expect(await syncNow()).toMatchObject({ queued: 0 });
+    expect(await stored()).toEqual([{ title: 'Gone' }]);
+    deleteEntryWithUndo(id);
+
+    await authService.signOut();
+    expect(pendingDeletions()).toEqual([]);
+
+    // Sent on the way out: the entry is gone from the server and nothing of it stays here.
+    expect(await stored()).toEqual([]);
+    expect(sqlJsDatabaseNames()).toEqual([]);
+    expect(logger.error).not.toHaveBeenCalled();
+  });
+
   it('sends what waits before it removes the journal, when the server answers', async () => {
     const { user } = await authService.signUp(uniqueEmail('sender'), 'Secret123');
     await journalEntries.updateJournalEntry({
       title: 'Last words',
       content: 'sent on the way out',
     });
+    // Words the editor rescued as a page went away: this user's go with the journal, another's stay.
+    const rescue = { key: 'new', title: 'Unsaved', content: 'private', shelfIds: [], savedAt: '' };
+    await writeDraftRescue({ ...rescue, userId: user!.id });
+    await writeDraftRescue({ ...rescue, key: 'someone-elses', userId: 'another-user' });
     await authService.signOut();
     expect(sqlJsDatabaseNames()).toEqual([]);
     expect(await journalRows(user!.id)).toEqual([{ title: 'Last words' }]);
+    expect(await takeDraftRescue('new')).toBeNull();
+    expect(await takeDraftRescue('someone-elses')).toMatchObject({ userId: 'another-user' });
   });
 
   it("cancels this device's reminders and retires its push token before the session ends", async () => {
@@ -483,19 +515,19 @@ describe('signOut and the current user', () => {
   });
 
   it('carries out a delete still waiting out its undo window while the session lasts', async () => {
-    const { user } = await authService.signUp(uniqueEmail('deleter'), 'Secret123');
-    const admin = backend.newAdminClient();
-    const { data: entry } = await admin
-      .from('journal_entries')
-      .insert({ user_id: user!.id, title: 'Gone on sign-out' })
-      .select('id')
-      .single();
-    deleteEntryWithUndo(entry!.id);
+    await authService.signUp(uniqueEmail('deleter'), 'Secret123');
+    const deleted = jest.spyOn(journalEntries, 'deleteJournalEntry').mockResolvedValue(undefined);
+    let deletedWhenSigningOut: unknown[][] | undefined;
+    const backendSignOut = mockConnection.auth.signOut.bind(mockConnection.auth);
+    jest.spyOn(mockConnection.auth, 'signOut').mockImplementation((options) => {
+      deletedWhenSigningOut = [...deleted.mock.calls];
+      return backendSignOut(options);
+    });
+    deleteEntryWithUndo('entry-not-undone');
 
     await authService.signOut();
 
-    const { data: rows } = await admin.from('journal_entries').select('id').eq('user_id', user!.id);
-    expect(rows).toEqual([]);
+    expect(deletedWhenSigningOut).toEqual([['entry-not-undone']]);
     expect(pendingDeletions()).toEqual([]);
   });
 

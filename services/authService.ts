@@ -189,10 +189,11 @@ async function handleOAuthCallback(userId: string, email: string, name?: string)
 }
 
 async function signOut(): Promise<void> {
-  // A delete whose undo window is still open goes ahead (the user did not undo it) before the
-  // journal closes; retiring this device's push token needs the session, so both come first.
+  // A delete still inside its undo window was not undone: it is carried out while the journal is
+  // open, instead of firing later into no journal (or the next user's).
   await settlePendingDeletions();
   await closeJournalAtSignOut();
+  // While the session lasts: retiring this device's push token needs it.
   await releaseDeviceNotifications({ accountGone: false });
   const { error } = await supabase.auth.signOut();
   if (error) throw error;

@@ -246,11 +246,18 @@ export async function updateJournalEntry(
 
 export async function deleteJournalEntry(id: string): Promise<void> {
   const { db } = await journalAfterFirstPull();
+  const wholeJournalHere = (await fullJournal()) !== null;
   const deleted = await db.transaction(async (tx) => {
     const existing = await readEntryRecord(tx, id);
-    if (!existing) return false;
-    await tx.run('delete from entries where id = ?', [id]);
-    await queueOperation(tx, 'entry_delete', id, existing.server_updated_at !== null);
+    if (existing) {
+      await tx.run('delete from entries where id = ?', [id]);
+      await queueOperation(tx, 'entry_delete', id, existing.server_updated_at !== null);
+      return true;
+    }
+    // Before the first pull finished the list shows the server's entries, which this device may
+    // not hold yet: the server still has to delete it (a missing one is fine there).
+    if (wholeJournalHere) return false;
+    await queueOperation(tx, 'entry_delete', id, true);
     return true;
   });
   if (!deleted) return;

@@ -162,6 +162,25 @@ describe('pulls', () => {
   });
 });
 
+describe('before the first pull finished', () => {
+  it('an entry the list read from the server is deleted there too, though this device never had it', async () => {
+    const [row] = await sql<{ id: string }>(
+      `insert into public.journal_entries (user_id, title) values ($1, 'Only there') returning id`,
+      [writer.userId],
+    );
+    // The pull gets no answer; the list's page (a function call) does.
+    writer.intercept((request, send) => (request.method === 'POST' ? send() : connectionLost()));
+    const page = await getJournalEntriesPage({ limit: 10 });
+    expect(page.entries.map((e) => e.title)).toEqual(['Only there']);
+
+    await deleteJournalEntry(row!.id);
+    writer.intercept(null);
+    expect(await syncNow()).toMatchObject({ offline: false, queued: 0 });
+    expect(await serverRows()).toEqual([]);
+    expect((await getJournalEntriesPage({ limit: 10 })).entries).toEqual([]);
+  });
+});
+
 describe('pages from the device copy', () => {
   async function seed() {
     const days = ['2026-03-05', '2026-03-04', '2026-03-03', '2026-03-02'];

@@ -198,14 +198,15 @@ describe('JournalScreen', () => {
     const user = await openList();
     await user.press(screen.getByRole('button', { name: 'Search entries' }));
     const field = screen.getByPlaceholderText('Search entries...');
+    const searches = jest.spyOn(journalEntries, 'searchJournalEntriesPage');
 
     await user.type(field, 'ÉTÉ');
     await waitFor(() => expect(cardOrder()).toEqual(['Entry Été']));
     await user.clear(field);
     await user.type(field, 'σοφια');
     await waitFor(() => expect(cardOrder()).toEqual(['Entry two']));
-    // Typing settles before a search goes out: one search for the whole word.
-    expect(writer.requests.filter((r) => r.body?.includes('"p_query":"σοφι"'))).toEqual([]);
+    // Typing settles before a search goes out (to the device copy): one for the whole word.
+    expect(new Set(searches.mock.calls.map(([text]) => text))).toEqual(new Set(['ÉTÉ', 'σοφια']));
     await user.clear(field);
     await user.type(field, '   ');
     await waitFor(() => expect(cardOrder()).toEqual(['Entry Été', 'Entry two']));
