@@ -34,6 +34,8 @@ export interface PullProgress {
   entries: number;
   /** Entries on the server when the first pull began; null on later pulls. */
   total: number | null;
+  /** The pull is over: finished, or cut short (no answer, a refusal) to be tried again later. */
+  ended: boolean;
 }
 
 async function readMeta(db: SqlConnection, key: string): Promise<string | null> {
@@ -169,45 +171,48 @@ export async function pullChanges(
   const first = !(await isFirstPullDone(db));
   const total = first ? await countEntries(userId) : null;
   let entriesRead = 0;
-  onProgress({ entries: 0, total });
+  onProgress({ entries: 0, total, ended: false });
+  try {
+    const shelves = await pullWindows(
+      db,
+      (cursor) => fetchShelvesChanged(userId, since, cursor),
+      (shelf) => ({ at: shelf.changed_at, id: shelf.id }),
+      applyShelf,
+      () => {},
+      windowSize,
+    );
+    const entries = await pullWindows(
+      db,
+      (cursor) => fetchEntriesChanged(userId, since, cursor),
+      (entry) => ({ at: entry.changed_at, id: entry.id }),
+      applyEntry,
+      (rows) => {
+        entriesRead += rows;
+        onProgress({ entries: entriesRead, total, ended: false });
+      },
+      windowSize,
+    );
+    // A first pull has nothing to remove; later ones remove what went elsewhere.
+    const deletions = since
+      ? await pullWindows(
+          db,
+          (cursor) => fetchDeletions(since, cursor),
+          (deletion) => ({ at: deletion.deleted_at, id: deletion.row_id }),
+          applyDeletion,
+          () => {},
+          windowSize,
+        )
+      : { changed: 0, latest: null };
 
-  const shelves = await pullWindows(
-    db,
-    (cursor) => fetchShelvesChanged(userId, since, cursor),
-    (shelf) => ({ at: shelf.changed_at, id: shelf.id }),
-    applyShelf,
-    () => {},
-    windowSize,
-  );
-  const entries = await pullWindows(
-    db,
-    (cursor) => fetchEntriesChanged(userId, since, cursor),
-    (entry) => ({ at: entry.changed_at, id: entry.id }),
-    applyEntry,
-    (rows) => {
-      entriesRead += rows;
-      onProgress({ entries: entriesRead, total });
-    },
-    windowSize,
-  );
-  // A first pull has nothing to remove; later ones remove what went elsewhere.
-  const deletions = since
-    ? await pullWindows(
-        db,
-        (cursor) => fetchDeletions(since, cursor),
-        (deletion) => ({ at: deletion.deleted_at, id: deletion.row_id }),
-        applyDeletion,
-        () => {},
-        windowSize,
-      )
-    : { changed: 0, latest: null };
-
-  const end = later(later(later(pulledUntil, shelves.latest), entries.latest), deletions.latest);
-  await db.transaction(async (tx) => {
-    if (end) await writeMeta(tx, PULLED_UNTIL, end);
-    if (first) await writeMeta(tx, FIRST_PULL_DONE, new Date().toISOString());
-  });
-  const changed = shelves.changed + entries.changed + deletions.changed;
-  if (changed > 0) logger.info(`⬇️ Pulled ${changed} changes`);
-  return changed;
+    const end = later(later(later(pulledUntil, shelves.latest), entries.latest), deletions.latest);
+    await db.transaction(async (tx) => {
+      if (end) await writeMeta(tx, PULLED_UNTIL, end);
+      if (first) await writeMeta(tx, FIRST_PULL_DONE, new Date().toISOString());
+    });
+    const changed = shelves.changed + entries.changed + deletions.changed;
+    if (changed > 0) logger.info(`⬇️ Pulled ${changed} changes`);
+    return changed;
+  } finally {
+    onProgress({ entries: entriesRead, total, ended: true });
+  }
 }

@@ -1,7 +1,8 @@
 // The device journal against the real data API on the local backend: the sync function's
 // compare-and-set, what a pull brings from other devices, and the pages answered from the copy.
 
-import { onPullProgress, syncNow } from './syncEngine';
+import { onPullProgress, syncNow, type PullProgress } from './syncEngine';
+import { PULL_WINDOW } from './syncServer';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
 import {
@@ -152,17 +153,45 @@ describe('pulls', () => {
        select $1, 'E' || n from generate_series(1, 1200) n`,
       [writer.userId],
     );
-    const seen: { entries: number; total: number | null }[] = [];
+    const seen: PullProgress[] = [];
     const stop = onPullProgress((progress) => seen.push(progress));
     expect((await getJournalEntries(0, 5)).hasMore).toBe(true);
     stop();
-    expect(seen[0]).toEqual({ entries: 0, total: 1200 });
-    expect(seen.at(-1)).toEqual({ entries: 1200, total: 1200 });
+    expect(seen[0]).toEqual({ entries: 0, total: 1200, ended: false });
+    expect(seen.at(-1)).toEqual({ entries: 1200, total: 1200, ended: true });
+    expect(seen.filter((progress) => progress.ended)).toHaveLength(1);
     expect(seen.length).toBeGreaterThan(3);
   });
 });
 
 describe('before the first pull finished', () => {
+  it('a first pull cut short says it ended, and the next one starts the count again', async () => {
+    await sql(
+      `insert into public.journal_entries (user_id, title)
+       select $1, 'E' || n from generate_series(1, 1200) n`,
+      [writer.userId],
+    );
+    // The first window of entries arrives; the second gets no answer.
+    let windows = 0;
+    writer.intercept((request, send) => {
+      const window =
+        request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries?');
+      if (window && request.path.includes('changed_at')) windows += 1;
+      return windows === 2 ? connectionLost() : send();
+    });
+    const seen: PullProgress[] = [];
+    const stop = onPullProgress((progress) => seen.push(progress));
+    expect(await syncNow()).toMatchObject({ offline: true });
+    expect(seen.at(-1)).toEqual({ entries: PULL_WINDOW, total: 1200, ended: true });
+
+    writer.intercept(null);
+    seen.length = 0;
+    expect(await syncNow()).toMatchObject({ offline: false });
+    stop();
+    expect(seen[0]).toEqual({ entries: 0, total: 1200, ended: false });
+    expect(seen.at(-1)).toMatchObject({ total: 1200, ended: true });
+  });
+
   it('an entry the list read from the server is deleted there too, though this device never had it', async () => {
     const [row] = await sql<{ id: string }>(
       `insert into public.journal_entries (user_id, title) values ($1, 'Only there') returning id`,

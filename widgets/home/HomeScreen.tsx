@@ -30,6 +30,7 @@ import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
+import { PullProgressLine } from '@/widgets/PullProgressLine';
 import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
 
 export const RECENT_ENTRY_COUNT = 3;
@@ -208,6 +209,7 @@ export function HomeScreen() {
         <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text.dark }]}>
           Recent Entries
         </Text>
+        <PullProgressLine style={styles.pullProgress} />
         {recentEntries.length === 0 ? (
           <Text style={[styles.empty, { color: colors.text.medium }]}>
             No recent entries found.
@@ -245,6 +247,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pullProgress: { paddingHorizontal: 0 },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, fontFamily: fonts.regular, fontSize: 18 },

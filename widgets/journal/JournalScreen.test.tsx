@@ -8,7 +8,7 @@ import { JournalScreen } from './JournalScreen';
 import { UndoDeleteBar } from './UndoDeleteBar';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
-import { syncNow } from '@/services/deviceJournal';
+import { JOURNAL_IN_OTHER_TAB_MESSAGE, syncNow } from '@/services/deviceJournal';
 import { settlePendingDeletions } from '@/services/entryDeletion';
 import * as journalEntries from '@/services/journalEntries';
 import { logger } from '@/services/logger';
@@ -457,5 +457,25 @@ describe('JournalScreen', () => {
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
+  });
+
+  it('says another tab has the journal instead of showing it empty, until a load succeeds', async () => {
+    await seed([], [{ title: 'Entry one', daysAgo: 0 }]);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const listLoads = jest.mocked(journalEntries.getJournalEntriesPage);
+    // Every read fails while the other tab holds the journal.
+    listLoads.mockRejectedValue(new Error(JOURNAL_IN_OTHER_TAB_MESSAGE));
+    const user = await openList();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(JOURNAL_IN_OTHER_TAB_MESSAGE);
+    expect(screen.queryByText('Start Your Journal')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Journal entries not loaded:', JOURNAL_IN_OTHER_TAB_MESSAGE);
+    expect(logger.error).not.toHaveBeenCalled();
+
+    // The other tab closed: the next load reads the journal and the notice goes.
+    listLoads.mockRestore();
+    await user.press(screen.getByRole('button', { name: 'Refresh entries' }));
+    expect(await screen.findByText('Entry one')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -25,6 +25,8 @@ import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
+import { LoadFailureNotice } from '@/widgets/LoadFailureNotice';
+import { PullProgressLine } from '@/widgets/PullProgressLine';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
 
@@ -89,6 +91,8 @@ export function JournalScreen() {
         />
       </View>
       <SyncStatusLine />
+      <PullProgressLine />
+      {list.failure ? <LoadFailureNotice text={list.failure} /> : null}
 
       {filterShown ? (
         <ShelfChips
@@ -134,10 +138,13 @@ export function JournalScreen() {
             />
           }
           ListEmptyComponent={
-            <JournalEmptyState
-              {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
-              onCreate={newEntry}
-            />
+            // A list that could not be read is not an empty journal.
+            list.failure ? undefined : (
+              <JournalEmptyState
+                {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
+                onCreate={newEntry}
+              />
+            )
           }
         />
       )}

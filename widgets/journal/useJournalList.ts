@@ -24,6 +24,7 @@ import {
 import type { JournalPage } from '@/services/journalPageCursor';
 import { logger } from '@/services/logger';
 import { getShelves, type Shelf } from '@/services/shelves';
+import { explainedFailure } from '@/widgets/loadFailure';
 
 type Entry = JournalEntryWithShelves;
 
@@ -58,6 +59,8 @@ export function useJournalList() {
   const [loadedQuery, setLoadedQuery] = useState<Query | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Why the last load of the list failed, when the screen has words for it.
+  const [failure, setFailure] = useState<string | null>(null);
   const hidden = useHiddenEntryIds();
 
   const query = useMemo<Query>(
@@ -100,9 +103,13 @@ export function useJournalList() {
         cursorRef.current = cursor;
         lastLoadAt.current = startedAt;
         stale.current = false;
+        setFailure(null);
       } catch (error) {
         // The list shown stays.
-        logger.error('Error loading journal entries:', error);
+        const explained = explainedFailure(error);
+        if (explained) logger.warn('Journal entries not loaded:', explained);
+        else logger.error('Error loading journal entries:', error);
+        if (current === generation.current) setFailure(explained);
       } finally {
         if (current === generation.current) setLoadedQuery(read);
       }
@@ -228,6 +235,7 @@ export function useJournalList() {
   return {
     rows,
     loading: loadedQuery !== query,
+    failure,
     shelves,
     selectedShelfIds,
     searchText,
