@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+
+import type { Route } from 'playwright-core';
+
+import { expectHome, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
+import { createAccount, uniqueEmail } from './harness/backend';
+import { applyFontScale, SMALL_PHONE, textFaults } from './harness/largeText';
+import { browserJourneys } from './harness/suite';
+import { seedEntries } from './journal-seed';
+
+const PASSWORD = 'Device-Pass-1';
+const OTHER_TAB = 'Tavelo is open in another tab. Close it there to write here.';
+
+browserJourneys('the journal on this device', (journey) => {
+  journey(
+    'a first sign-in shows how far the journal has come down, readable at large text',
+    {},
+    async (j, stack) => {
+      const { page, context } = j;
+      const email = uniqueEmail('first-pull');
+      const userId = await createAccount(stack, { email, password: PASSWORD, displayName: 'Pia' });
+      await seedEntries(
+        stack,
+        { userId, shelf: () => '' },
+        Array.from({ length: 1200 }, (_, n) => ({
+          title: `Day ${n + 1}`,
+          content: '',
+          daysAgo: n,
+        })),
+      );
+      // The first window of entries comes down; the next waits until the line has been seen.
+      let windows = 0;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const pullWindow = (url: URL) =>
+        url.pathname === '/rest/v1/journal_entries' && url.search.includes('changed_at');
+      await context.route(pullWindow, async (route: Route) => {
+        windows += 1;
+        if (windows > 1) await held;
+        await route.continue();
+      });
+      await applyFontScale(context, 2);
+      await page.setViewportSize(SMALL_PHONE);
+
+      await j.goto('/login');
+      await signInWithPassword(j, email, PASSWORD);
+      await expectHome(j);
+      await j.goto('/journal');
+      const line = page.getByRole('progressbar', {
+        name: 'Bringing your journal to this device, 500 of 1,200 entries',
+      });
+      await line.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await shown(page, 'Bringing your journal to this device… 500 of 1,200').waitFor();
+      await page.waitForTimeout(400);
+      assert.deepEqual(
+        (await textFaults(page)).filter((fault) => fault.text.includes('Bringing')),
+        [],
+      );
+      await page.screenshot({ path: 'e2e/artifacts/first-pull-progress.png' });
+
+      // Home and the list both show the line while the pull runs; neither once it is over.
+      release();
+      const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+      while ((await page.getByRole('progressbar').count()) > 0) {
+        assert.ok(Date.now() < deadline, 'the progress line stayed after the pull');
+        await page.waitForTimeout(200);
+      }
+      await shown(page, 'Day 1').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    },
+  );
+
+  journey(
+    'a second tab says another tab has the journal, and reads it once that tab is closed',
+    // The second tab's reads of the journal fail while the first holds it.
+    { expectedConsoleErrors: [/another tab/] },
+    async (j, stack) => {
+      const email = uniqueEmail('two-tabs');
+      const userId = await createAccount(stack, { email, password: PASSWORD, displayName: 'Tom' });
+      await seedEntries(stack, { userId, shelf: () => '' }, [
+        { title: 'Written before', content: 'kept', daysAgo: 1 },
+      ]);
+      await j.goto('/login');
+      await signInWithPassword(j, email, PASSWORD);
+      await expectHome(j);
+      await j.goto('/journal');
+      const first = j.page;
+      await shown(first, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+
+      const second = await j.newPage();
+      await j.goto('/journal');
+      await second
+        .getByRole('alert')
+        .filter({ hasText: OTHER_TAB })
+        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.equal(await shown(second, 'Start Your Journal').count(), 0);
+      await second.screenshot({ path: 'e2e/artifacts/journal-other-tab.png' });
+
+      await first.close();
+      await second.reload();
+      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
+    },
+  );
+});
