@@ -4,6 +4,7 @@
 // transaction with taking the operation out: a conflict copy is written exactly once.
 
 import { logger } from '../logger';
+import { notifyStoredStreak } from '../storedStreakSignal';
 
 import { conflictCopyTitle, nextVersion, type OutboxKind } from './decisions';
 import { newEntryId } from './entryIds';
@@ -20,6 +21,7 @@ import type { SqlQueue } from './sqlQueue';
 import {
   type EntryAnswer,
   type EntryPayload,
+  isServerStreak,
   NoAnswerError,
   sendEntry,
   sendEntryDelete,
@@ -153,11 +155,16 @@ async function keepConflictCopy(tx: SqlConnection, local: EntryRecord): Promise<
 
 async function send(claim: Claim): Promise<EntryAnswer | null> {
   switch (claim.kind) {
-    case 'entry':
-      return sendEntry(claim.entry, claim.base);
-    case 'entry_delete':
-      await sendEntryDelete(claim.op.target_id);
+    case 'entry': {
+      const answer = await sendEntry(claim.entry, claim.base);
+      if (isServerStreak(answer.streak)) notifyStoredStreak(answer.streak);
+      return answer;
+    }
+    case 'entry_delete': {
+      const streak = await sendEntryDelete(claim.op.target_id);
+      if (streak) notifyStoredStreak(streak);
       return null;
+    }
     case 'shelf':
       await sendShelf(claim.shelf);
       return null;

@@ -42,6 +42,8 @@ jest.mock('@/services/supabase', () => ({
 
 const USER = { id: 'user-1' };
 const SESSION = { user: USER };
+// The server's answer is kept per access token: each test's session has its own.
+let tokens = 0;
 
 const shelf = (id: string, color: string | null) => ({
   id,
@@ -72,7 +74,8 @@ function answerSignedIn() {
   jest
     .mocked(supabase.auth.getUser)
     .mockResolvedValue({ data: { user: USER }, error: null } as never);
-  jest.mocked(supabase.auth.getSession).mockResolvedValue({ data: { session: SESSION } } as never);
+  const session = { ...SESSION, access_token: `token-${(tokens += 1)}` };
+  jest.mocked(supabase.auth.getSession).mockResolvedValue({ data: { session } } as never);
 }
 
 async function showHome() {
