@@ -103,13 +103,8 @@ async function listAnswerToCard(page: Page): Promise<number | null> {
     const answers = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/rest/v1/journal_entries') && entry.responseEnd <= window.__firstCard);
-    // Read from the device journal, the list waits for no answer: then from the page's start.
     const answer = answers.at(-1);
-<<<<<<< HEAD
     return answer ? window.__firstCard - answer.responseEnd : null;
-=======
-    return window.__firstCard - (answer ? answer.responseEnd : 0);
->>>>>>> device-journal
   })()`);
 }
 
