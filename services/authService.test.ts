@@ -10,8 +10,8 @@ import WebSocket from 'ws';
 import { authService } from './authService';
 import type { Database } from './database.types';
 import {
+  closeDeviceJournal,
   discardDeviceJournal,
-  getPendingSyncCount,
   hasPendingSync,
   saveDraft,
   syncNow,
@@ -30,7 +30,7 @@ import { isSessionRefusal } from './sessionRefusal';
 
 import { startTestBackend, type TestBackend } from '@/local-backend/testing';
 import { handleAuthUser } from '@/state/session/authStateHandler';
-import { sqlJsDatabaseNames } from '@/test-utils/sqlJsDriver';
+import { forgetSqlJsDatabases, sqlJsDatabaseNames } from '@/test-utils/sqlJsDriver';
 
 // The app's one connection, pointed at the local backend and keeping its session in the device
 // store as on a phone.
@@ -64,9 +64,14 @@ let profileInsertsFail = false;
 let offline = false;
 // Set by a test: the sign-out request is sent and never answered.
 let logoutUnanswered = false;
+// Set by a test: the journal's saves get no answer (the server is away for them).
+let syncUnanswered = false;
 
 const laggingFetch: typeof fetch = async (input, init) => {
   if (offline) throw new TypeError('fetch failed');
+  if (syncUnanswered && String(input).includes('/rest/v1/rpc/sync_journal_entry')) {
+    throw new TypeError('fetch failed');
+  }
   if (logoutUnanswered && String(input).includes('/auth/v1/logout')) return new Promise(() => {});
   if (init?.method === 'POST' && String(input).includes('/rest/v1/profiles')) {
     await new Promise((resolve) => setTimeout(resolve, PROFILE_INSERT_LAG_MS));
@@ -100,6 +105,16 @@ function functionsPrototype(): SupabaseClient['functions'] {
 
 async function profileOf(id: string) {
   const { data, error } = await backend.newAdminClient().from('profiles').select('*').eq('id', id);
+  if (error) throw error;
+  return data;
+}
+
+async function journalRows(userId: string) {
+  const { data, error } = await backend
+    .newAdminClient()
+    .from('journal_entries')
+    .select('title')
+    .eq('user_id', userId);
   if (error) throw error;
   return data;
 }
@@ -164,12 +179,16 @@ beforeEach(async () => {
   }
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Each test starts on a fresh device.
+  await closeDeviceJournal();
+  forgetSqlJsDatabases();
   jest.restoreAllMocks();
   backend.ctx.config.confirmEmail = false;
   profileInsertsFail = false;
   offline = false;
   logoutUnanswered = false;
+  syncUnanswered = false;
 });
 
 describe('signUp', () => {
@@ -423,6 +442,7 @@ describe('signOut and the current user', () => {
     expect((await mockConnection.auth.getSession()).data.session).toBeNull();
 
     await authService.signIn(email, 'Secret123');
+    syncUnanswered = true;
     await journalEntries.updateJournalEntry({ title: 'Unsent', content: 'every word' });
     expect(await hasPendingSync()).toBe(true);
     await authService.signOut();
@@ -435,34 +455,35 @@ describe('signOut and the current user', () => {
     expect(sqlJsDatabaseNames()).toEqual([]);
   });
 
-  it('carries out a delete still inside its undo window before the journal closes', async () => {
+  it('carries out a delete still inside its undo window and sends it on the way out', async () => {
     const email = uniqueEmail('undoer');
     const { user } = await authService.signUp(email, 'Secret123');
-    const stored = async () =>
-      (
-        await backend
-          .newAdminClient()
-          .from('journal_entries')
-          .select('title')
-          .eq('user_id', user!.id)
-      ).data;
     const { id } = await journalEntries.updateJournalEntry({ title: 'Gone', content: 'for good' });
     expect(await syncNow()).toMatchObject({ queued: 0 });
-    expect(await stored()).toEqual([{ title: 'Gone' }]);
+    expect(await journalRows(user!.id)).toEqual([{ title: 'Gone' }]);
     deleteEntryWithUndo(id);
 
     await authService.signOut();
     expect(pendingDeletions()).toEqual([]);
+    expect(await journalRows(user!.id)).toEqual([]);
+    expect(sqlJsDatabaseNames()).toEqual([]);
 
-    // The delete waits in the kept journal; the next sign-in sends it, and the entry stays gone.
+    // The next sign-in's first pull brings nothing back.
     await authService.signIn(email, 'Secret123');
-    expect(await getPendingSyncCount()).toBe(1);
-    expect(await syncNow()).toMatchObject({ queued: 0 });
     expect((await journalEntries.getJournalEntries()).entries).toEqual([]);
-    expect(await stored()).toEqual([]);
     expect(logger.error).not.toHaveBeenCalled();
     await authService.signOut();
+  });
+
+  it('sends what waits before it removes the journal, when the server answers', async () => {
+    const { user } = await authService.signUp(uniqueEmail('sender'), 'Secret123');
+    await journalEntries.updateJournalEntry({
+      title: 'Last words',
+      content: 'sent on the way out',
+    });
+    await authService.signOut();
     expect(sqlJsDatabaseNames()).toEqual([]);
+    expect(await journalRows(user!.id)).toEqual([{ title: 'Last words' }]);
   });
 
   it("cancels this device's reminders and retires its push token before the session ends", async () => {

@@ -12,7 +12,7 @@ import {
   removeJournalDatabase,
 } from './journalDatabase';
 import { countQueued } from './localWrites';
-import { stopSync } from './syncEngine';
+import { stopSync, syncNow } from './syncEngine';
 
 async function signedInUser(): Promise<string | null> {
   try {
@@ -24,6 +24,10 @@ async function signedInUser(): Promise<string | null> {
 }
 
 async function leave(reason: 'sign-out' | 'account-deleted', discard: boolean): Promise<void> {
+  // What still waits gets one more try while the session lasts; without an answer it stays.
+  if (reason === 'sign-out' && !discard) {
+    await syncNow().catch((error: unknown) => logger.warn('Sync at sign-out failed:', error));
+  }
   await stopSync();
   const userId = await signedInUser();
   if (!userId) {

@@ -6,6 +6,7 @@
 
 import { AppState } from 'react-native';
 
+import { NOT_AUTHENTICATED } from '../currentUser';
 import { notifyJournalChange } from '../journalChanges';
 import { logger } from '../logger';
 
@@ -122,7 +123,11 @@ function scheduleRetry(): void {
 }
 
 function syncInBackground(): void {
-  syncNow().catch((error: unknown) => logger.error('❌ Journal sync failed:', error));
+  syncNow().catch((error: unknown) => {
+    // Signed out between the trigger and the pass: nothing to sync, nothing wrong.
+    if (error instanceof Error && error.message === NOT_AUTHENTICATED) return;
+    logger.error('❌ Journal sync failed:', error);
+  });
 }
 
 /** A write was queued: send it shortly (when automatic sync is on). */
