@@ -13,6 +13,7 @@ import {
 import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import type { Journey } from './harness/journey';
 import { SMALL_PHONE, textFaults, applyFontScale } from './harness/largeText';
+import type { E2eStack } from './harness/stack';
 import { browserJourneys } from './harness/suite';
 
 const PASSWORD = 'Large-Text-1';
@@ -41,6 +42,28 @@ function faultLog(page: Page) {
 async function onSmallPhone(j: Journey, scale: number) {
   await applyFontScale(j.context, scale);
   await j.page.setViewportSize(SMALL_PHONE);
+}
+
+/**
+ * A new account, `prepare`d through the backend, signed in on a small phone at `scale`; Home in
+ * front.
+ */
+async function signedInOnSmallPhone(
+  j: Journey,
+  stack: E2eStack,
+  {
+    scale,
+    name,
+    prepare,
+  }: { scale: number; name: string; prepare?: (id: string) => Promise<void> },
+) {
+  await onSmallPhone(j, scale);
+  const email = uniqueEmail(`large-${name.toLowerCase()}`);
+  const id = await createAccount(stack, { email, password: PASSWORD, displayName: name });
+  await prepare?.(id);
+  await j.goto('/login');
+  await signInWithPassword(j, email, PASSWORD);
+  await expectHome(j);
 }
 
 const today = () => {
@@ -81,30 +104,30 @@ browserJourneys('large text on a small phone', (journey) => {
       `at font scale ${scale} the signed-in screens keep every text whole, streaks of ${current}`,
       { expectedConsoleErrors: [NO_SETTINGS_ROW] },
       async (j, stack) => {
-        await onSmallPhone(j, scale);
         const { page } = j;
-        const email = uniqueEmail('large-text');
-        const id = await createAccount(stack, { email, password: PASSWORD, displayName: 'Lara' });
-        await adminRest(stack, `profiles?id=eq.${id}`, {
-          method: 'PATCH',
-          body: JSON.stringify({
-            writing_streak: current,
-            best_streak: best,
-            last_entry_date: today(),
-          }),
-        });
-        await adminRest(stack, 'journal_entries', {
-          method: 'POST',
-          body: JSON.stringify({
-            user_id: id,
-            title: 'A walk along the harbour wall',
-            content: 'Gulls, wind and the smell of tar.',
-          }),
+        await signedInOnSmallPhone(j, stack, {
+          scale,
+          name: 'Lara',
+          prepare: async (id) => {
+            await adminRest(stack, `profiles?id=eq.${id}`, {
+              method: 'PATCH',
+              body: JSON.stringify({
+                writing_streak: current,
+                best_streak: best,
+                last_entry_date: today(),
+              }),
+            });
+            await adminRest(stack, 'journal_entries', {
+              method: 'POST',
+              body: JSON.stringify({
+                user_id: id,
+                title: 'A walk along the harbour wall',
+                content: 'Gulls, wind and the smell of tar.',
+              }),
+            });
+          },
         });
         const log = faultLog(page);
-        await j.goto('/login');
-        await signInWithPassword(j, email, PASSWORD);
-        await expectHome(j);
         await log.check(`${scale}-home`, () =>
           page
             .getByLabel(`Current Streak: ${current} Days`, { exact: true })
@@ -138,13 +161,8 @@ browserJourneys('large text: the celebration and the settings rows', (journey) =
     "at font scale 2 the day's first entry celebrates, and Continue can be reached and pressed",
     {},
     async (j, stack) => {
-      await onSmallPhone(j, 2);
       const { page } = j;
-      const email = uniqueEmail('large-celebration');
-      await createAccount(stack, { email, password: PASSWORD, displayName: 'Cleo' });
-      await j.goto('/login');
-      await signInWithPassword(j, email, PASSWORD);
-      await expectHome(j);
+      await signedInOnSmallPhone(j, stack, { scale: 2, name: 'Cleo' });
       await shown(page, 'Write Now').click();
       await page.waitForURL((url) => url.pathname === '/journal/new', {
         timeout: SCREEN_TIMEOUT_MS,
@@ -174,13 +192,8 @@ browserJourneys('large text: the celebration and the settings rows', (journey) =
     'at font scale 2 the "Edit" label and a row\'s chevron open their rows',
     { expectedConsoleErrors: [NO_SETTINGS_ROW] },
     async (j, stack) => {
-      await onSmallPhone(j, 2);
       const { page } = j;
-      const email = uniqueEmail('large-rows');
-      await createAccount(stack, { email, password: PASSWORD, displayName: 'Rowan' });
-      await j.goto('/login');
-      await signInWithPassword(j, email, PASSWORD);
-      await expectHome(j);
+      await signedInOnSmallPhone(j, stack, { scale: 2, name: 'Rowan' });
       await j.goto('/settings');
       await shown(page, 'Edit').click();
       await page.waitForURL((url) => url.pathname === '/settings/profile', {
