@@ -17,7 +17,7 @@ import {
   syncNow,
 } from './deviceJournal';
 import { journalDatabaseName } from './deviceJournal/journalDatabase';
-import { deviceKeys } from './deviceStore';
+import { deviceKeys, takeDraftRescue, writeDraftRescue } from './deviceStore';
 import { deleteEntryWithUndo, pendingDeletions } from './entryDeletion';
 import { completeGoogleSession } from './googleSession';
 import * as journalEntries from './journalEntries';
@@ -481,9 +481,15 @@ describe('signOut and the current user', () => {
       title: 'Last words',
       content: 'sent on the way out',
     });
+    // Words the editor rescued as a page went away: this user's go with the journal, another's stay.
+    const rescue = { key: 'new', title: 'Unsaved', content: 'private', shelfIds: [], savedAt: '' };
+    await writeDraftRescue({ ...rescue, userId: user!.id });
+    await writeDraftRescue({ ...rescue, key: 'someone-elses', userId: 'another-user' });
     await authService.signOut();
     expect(sqlJsDatabaseNames()).toEqual([]);
     expect(await journalRows(user!.id)).toEqual([{ title: 'Last words' }]);
+    expect(await takeDraftRescue('new')).toBeNull();
+    expect(await takeDraftRescue('someone-elses')).toMatchObject({ userId: 'another-user' });
   });
 
   it("cancels this device's reminders and retires its push token before the session ends", async () => {

@@ -102,6 +102,29 @@ const isRescue = (value: unknown): value is DraftRescue => {
   );
 };
 
+const rescueOwner = (stored: string | null): string | null => {
+  try {
+    const parsed: unknown = stored === null ? null : JSON.parse(stored);
+    return isRescue(parsed) ? parsed.userId : null;
+  } catch {
+    // Unreadable: nobody can bring it back, so it goes with any owner's journal.
+    return null;
+  }
+};
+
+/** Drops this user's rescued words (and unreadable ones) when their journal leaves the device. */
+export async function forgetDraftRescuesOf(userId: string): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) =>
+    key.startsWith(deviceKeys.draftRescue),
+  );
+  const entries = await AsyncStorage.multiGet(keys);
+  const theirs = entries.flatMap(([key, stored]) => {
+    const owner = rescueOwner(stored);
+    return owner === null || owner === userId ? [key] : [];
+  });
+  if (theirs.length > 0) await AsyncStorage.multiRemove(theirs);
+}
+
 /** The words rescued for this draft, removed as they are read; null when there are none. */
 export async function takeDraftRescue(draftKey: string): Promise<DraftRescue | null> {
   const stored = await AsyncStorage.getItem(rescueKey(draftKey));

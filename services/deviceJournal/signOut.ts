@@ -2,6 +2,7 @@
 // still wait for the server (the next sign-in sends them), unless the user chose to discard
 // them; once nothing waits it is removed. Account deletion removes it whatever waits.
 
+import { forgetDraftRescuesOf } from '../deviceStore';
 import { logger } from '../logger';
 
 import { mayRemoveDeviceJournal } from './decisions';
@@ -44,6 +45,8 @@ async function leave(reason: 'sign-out' | 'account-deleted', discard: boolean): 
   }
   if (mayRemoveDeviceJournal(reason, pending, discard)) {
     await removeJournalDatabase(userId);
+    // Words the editor rescued as the page went away belong to that journal too.
+    await forgetDraftRescuesOf(userId);
     logger.info('🗑️ Device journal removed');
   } else {
     await closeDeviceJournal();
