@@ -15,6 +15,7 @@ import {
 import { queueOperation, replaceLinks, writeEntryRecord } from './deviceJournal/localWrites';
 import type { SqlQueue } from './deviceJournal/sqlQueue';
 import { fullJournal, journalAfterFirstPull } from './deviceJournal/syncEngine';
+import { markImported } from './deviceJournal/takenIds';
 import { notifyJournalChange } from './journalChanges';
 import { entryFields, type ExportedEntry, type ExportedShelf } from './journalExport/format';
 import type { ImportedEntry, JournalHoldings } from './journalExport/importPlan';
@@ -146,6 +147,10 @@ export async function writeImport(shelves: ExportedShelf[], entries: ImportedEnt
       await replaceLinks(tx, record.id, entry.shelf_ids, now);
       await queueOperation(tx, 'entry', record.id, record.server_updated_at !== null);
     }
+    await markImported(
+      tx,
+      [...shelves, ...entries].map((row) => row.id),
+    );
   });
   notifyJournalChange();
 }

@@ -1,7 +1,8 @@
-// A row made on this device under an id another account already holds (an import of someone
-// else's export keeps the file's ids): the row rules refuse it. The row takes the id
-// `reassignedId` gives, which follows from the owner and the old id, so importing the same file
-// again finds it there; it is sent again under that id, and its links follow it.
+// An imported row under an id another account already holds (an import of someone else's
+// export keeps the file's ids): the row rules refuse it. The row takes the id `reassignedId`
+// gives, which follows from the owner and the old id, so importing the same file again finds it
+// there; it is sent again under that id, and its links follow it. Only imported rows move: a
+// save refused for any other reason keeps its id and shows as failed.
 
 import { reassignedId } from '../journalExport/reassignedId';
 
@@ -23,6 +24,34 @@ const isReassigned = (id: string) => id[14] === '8';
  */
 export function isTakenIdRefusal(refusal: { code: string; id: string; signedIn: boolean }) {
   return refusal.code === REFUSED_ROW_CODE && refusal.signedIn && !isReassigned(refusal.id);
+}
+
+const IMPORTED = 'imported:';
+
+/**
+ * Notes rows an import wrote, so a refusal of their id moves them; notes of rows the server has
+ * since taken are dropped.
+ */
+export async function markImported(tx: SqlConnection, ids: readonly string[]): Promise<void> {
+  await tx.run(
+    `delete from sync_meta where key like '${IMPORTED}%' and substr(key, ${IMPORTED.length + 1}) not in
+       (select id from entries where server_updated_at is null
+        union select id from shelves where on_server = 0)`,
+  );
+  for (const id of ids) {
+    await tx.run('insert into sync_meta (key, value) values (?, ?) on conflict (key) do nothing', [
+      IMPORTED + id,
+      '1',
+    ]);
+  }
+}
+
+/** Takes the note off `id`; answers whether it was imported. */
+async function takeImportedNote(tx: SqlConnection, id: string): Promise<boolean> {
+  const key = IMPORTED + id;
+  const noted = (await tx.all('select 1 from sync_meta where key = ?', [key])).length > 0;
+  await tx.run('delete from sync_meta where key = ?', [key]);
+  return noted;
 }
 
 async function idFree(tx: SqlConnection, table: 'entries' | 'shelves', id: string) {
@@ -109,8 +138,9 @@ export async function moveRefusedRow(
   if (kind !== 'entry' && kind !== 'shelf') return null;
   if (!isTakenIdRefusal({ code, id, signedIn: await signedInAs(userId) })) return null;
   const to = await reassignedId(userId, id);
-  const moved = await db.transaction((tx) =>
-    kind === 'entry' ? moveEntry(tx, id, to) : moveShelf(tx, id, to),
-  );
+  const moved = await db.transaction(async (tx) => {
+    if (!(await takeImportedNote(tx, id))) return false;
+    return kind === 'entry' ? moveEntry(tx, id, to) : moveShelf(tx, id, to);
+  });
   return moved ? to : null;
 }
