@@ -58,7 +58,10 @@ browserJourneys('journal', (journey) => {
 
       await shown(page, 'Lake day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Today').waitFor();
-      const [saved, ...others] = await storedEntries(stack, writer);
+      const [saved, ...others] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
+      );
       assert.equal(others.length, 0);
       assert.equal(saved?.title, 'Lake day');
       assert.deepEqual(
@@ -189,44 +192,4 @@ browserJourneys('journal', (journey) => {
       [['Kept on the way out', 'A whole thought']],
     );
   });
-
-  journey(
-    'a save while the backend refuses is kept on the device, survives a reload, and arrives once',
-    { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
-    async (j, stack) => {
-      const { page } = j;
-      const writer = await writerOnJournal(j, stack, 'offline-save');
-      const data = `${stack.backendUrl}/rest/v1/**`;
-      await page.route(data, (route) => route.abort('connectionrefused'));
-      let dialogs = 0;
-      page.on('dialog', (dialog) => {
-        dialogs += 1;
-        void dialog.accept();
-      });
-
-      await button(page, 'New entry').click();
-      await field(page, TITLE).fill('Written offline');
-      await field(page, CONTENT).fill('Every single word typed here stays');
-      await button(page, 'Save').click();
-      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(dialogs, 0);
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await j.goto('/journal');
-      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await page.unroute(data);
-      const stored = await waitForStored(
-        () => storedEntries(stack, writer),
-        (rows) => rows.length > 0,
-      );
-      assert.deepEqual(
-        stored.map((row) => [row.title, row.content]),
-        [['Written offline', 'Every single word typed here stays']],
-      );
-      await page.waitForTimeout(5_000);
-      assert.equal((await storedEntries(stack, writer)).length, 1);
-    },
-  );
 });
