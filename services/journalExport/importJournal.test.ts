@@ -102,7 +102,7 @@ describe('import against the backend', () => {
     stop();
 
     expect(prepared.summary).toBe('3 entries, 2 shelves');
-    expect(done).toEqual({ added: 3, updated: 0, reassigned: 0 });
+    expect(done).toEqual({ added: 3, updated: 0, reassigned: 0, offline: false });
     expect(await stored(other)).toEqual(before);
     expect(changes).toHaveBeenCalled();
     // The imported days count: the newest is in March, so the streak has lapsed, but it was once 1.
@@ -124,7 +124,7 @@ describe('import against the backend', () => {
     const { prepared, done } = await importAs(other, text);
     expect(prepared.summary).toBe('0 entries, 0 shelves');
     expect(prepared.ok && prepared.empty).toBe(true);
-    expect(done).toEqual({ added: 0, updated: 0, reassigned: 0 });
+    expect(done).toEqual({ added: 0, updated: 0, reassigned: 0, offline: false });
     expect(await stored(other)).toEqual(once);
   });
 
@@ -149,7 +149,7 @@ describe('import against the backend', () => {
 
     const { prepared, done } = await importAs(writer, text);
     expect(prepared.summary).toBe('1 entry, 0 shelves, 1 newer version of entries you have');
-    expect(done).toEqual({ added: 1, updated: 1, reassigned: 0 });
+    expect(done).toEqual({ added: 1, updated: 1, reassigned: 0, offline: false });
     const after = await stored(writer);
     expect(after.entries.map((e) => [e.title, e.shelves])).toEqual([
       ['Quotes: "yes"', ['Home', 'Work']],
@@ -239,7 +239,7 @@ describe('import without a connection', () => {
 
       const { prepared, done } = await importAs(other, text);
       expect(prepared.summary).toBe('3 entries, 2 shelves');
-      expect(done).toMatchObject({ added: 3, updated: 0 });
+      expect(done).toMatchObject({ added: 3, updated: 0, offline: true });
       expect(await deviceTitles()).toEqual([
         ['Plain', 1],
         ['Quotes: "yes"', 2],

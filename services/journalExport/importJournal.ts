@@ -51,6 +51,8 @@ export interface ImportDone {
   updated: number;
   /** Entries and shelves whose ids belonged to another account and were given new ones. */
   reassigned: number;
+  /** The server could not be reached: the import waits on this device for the connection. */
+  offline: boolean;
 }
 
 export async function runImport(plan: ImportPlan): Promise<ImportDone> {
@@ -62,5 +64,6 @@ export async function runImport(plan: ImportPlan): Promise<ImportDone> {
     added: plan.newEntries.length,
     updated: plan.newerEntries.length,
     reassigned: await countReassigned(await journalUserId(), written),
+    offline: sent === null || sent.offline,
   };
 }
