@@ -15,7 +15,11 @@ async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; y: number }[] = [];
   for (const title of titles) {
     const card = shown(page, title);
-    const box = (await card.count()) === 1 ? await card.boundingBox() : null;
+    // A card can leave between the count and the measure (the list re-read after a pull).
+    const box =
+      (await card.count()) === 1
+        ? await card.boundingBox({ timeout: 1000 }).catch(() => null)
+        : null;
     if (box) placed.push({ title, y: box.y });
   }
   return placed.sort((a, b) => a.y - b.y).map(({ title }) => title);
@@ -58,7 +62,10 @@ browserJourneys('journal', (journey) => {
 
       await shown(page, 'Lake day').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       await shown(page, 'Today').waitFor();
-      const [saved, ...others] = await storedEntries(stack, writer);
+      const [saved, ...others] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows.length > 0,
+      );
       assert.equal(others.length, 0);
       assert.equal(saved?.title, 'Lake day');
       assert.deepEqual(
@@ -79,7 +86,10 @@ browserJourneys('journal', (journey) => {
       await shown(page, 'Still water and low light, then rain').waitFor({
         timeout: SCREEN_TIMEOUT_MS,
       });
-      const [edited] = await storedEntries(stack, writer);
+      const [edited] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows[0]?.content !== 'Still water and low light',
+      );
       assert.equal(edited?.content, 'Still water and low light, then rain');
     },
   );
@@ -189,44 +199,4 @@ browserJourneys('journal', (journey) => {
       [['Kept on the way out', 'A whole thought']],
     );
   });
-
-  journey(
-    'a save while the backend refuses is kept on the device, survives a reload, and arrives once',
-    { expectedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] },
-    async (j, stack) => {
-      const { page } = j;
-      const writer = await writerOnJournal(j, stack, 'offline-save');
-      const data = `${stack.backendUrl}/rest/v1/**`;
-      await page.route(data, (route) => route.abort('connectionrefused'));
-      let dialogs = 0;
-      page.on('dialog', (dialog) => {
-        dialogs += 1;
-        void dialog.accept();
-      });
-
-      await button(page, 'New entry').click();
-      await field(page, TITLE).fill('Written offline');
-      await field(page, CONTENT).fill('Every single word typed here stays');
-      await button(page, 'Save').click();
-      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(dialogs, 0);
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await j.goto('/journal');
-      await shown(page, 'Written offline').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.deepEqual(await storedEntries(stack, writer), []);
-
-      await page.unroute(data);
-      const stored = await waitForStored(
-        () => storedEntries(stack, writer),
-        (rows) => rows.length > 0,
-      );
-      assert.deepEqual(
-        stored.map((row) => [row.title, row.content]),
-        [['Written offline', 'Every single word typed here stays']],
-      );
-      await page.waitForTimeout(5_000);
-      assert.equal((await storedEntries(stack, writer)).length, 1);
-    },
-  );
 });

@@ -23,12 +23,14 @@ import {
   type EntryPayload,
   isServerStreak,
   NoAnswerError,
+  RefusedError,
   sendEntry,
   sendEntryDelete,
   sendShelf,
   sendShelfDelete,
   type ServerEntry,
 } from './syncServer';
+import { moveRefusedRow } from './takenIds';
 
 interface ClaimedOp {
   seq: number;
@@ -216,6 +218,22 @@ export async function replayOutbox(
         logger.info('📡 No answer from the server; the outbox waits:', error.message);
         outcome.noAnswer = true;
         return outcome;
+      }
+      const moved =
+        error instanceof RefusedError
+          ? await moveRefusedRow(db, userId, {
+              kind: claim.kind,
+              id: claim.op.target_id,
+              code: error.code,
+            })
+          : null;
+      if (moved) {
+        logger.warn(
+          `⚠️ The id of ${claim.kind} ${claim.op.target_id} is taken; sending it as`,
+          moved,
+        );
+        onChange();
+        continue;
       }
       const message = error instanceof Error ? error.message : String(error);
       await db.transaction((tx) =>

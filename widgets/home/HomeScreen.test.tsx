@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { HomeScreen } from './HomeScreen';
 
 import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
+import { deleteEntryWithUndo, undoEntryDeletion } from '@/services/entryDeletion';
 import { notifyJournalChange } from '@/services/journalChanges';
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
@@ -193,6 +194,20 @@ describe('HomeScreen', () => {
       ['/journal'],
       [{ pathname: '/journal/[id]', params: { id: 'new', prompt: 'Describe your morning.' } }],
     ]);
+  });
+
+  it('leaves out an entry whose delete waits out its undo window, and shows it again on "Undo"', async () => {
+    jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e7', 'Lake day')]);
+    await showHome();
+    await screen.findByText('Lake day');
+
+    await act(async () => deleteEntryWithUndo('e7'));
+    expect(screen.queryByText('Lake day')).toBeNull();
+    expect(screen.getByText('No recent entries found.')).toBeOnTheScreen();
+    await act(async () => {
+      undoEntryDeletion('e7');
+    });
+    expect(screen.getByText('Lake day')).toBeOnTheScreen();
   });
 
   it('"Write Now" before a prompt has arrived opens the editor with an empty prompt', async () => {
