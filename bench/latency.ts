@@ -78,8 +78,11 @@ function watchRequests(page: Page, backendUrl: string) {
       seen = [];
       return taken;
     },
+    // Quiet since the later of the last request and the call: a request the app sends a moment
+    // after the screen showed (a save's sync) still counts.
     quiet: async () => {
-      while (Date.now() - last < QUIET_MS) await delay(100);
+      const from = Date.now();
+      while (Date.now() - Math.max(last, from) < QUIET_MS) await delay(100);
     },
   };
 }

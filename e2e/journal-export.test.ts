@@ -22,6 +22,10 @@ const PASSWORD = 'Export-Pass-1';
 // A user who never saved settings has no settings row; the store reads the 406 as the defaults.
 const NO_SETTINGS_ROW = /status of 406 .*\/rest\/v1\/user_settings\?select=/;
 const expectedConsoleErrors = [NO_SETTINGS_ROW];
+// The file's ids belong to the first account: the row rules refuse them once, then the rows go
+// again under new ids.
+const TAKEN_ID_REFUSED =
+  /status of 403 .*\/rest\/v1\/(shelves\?on_conflict=id|rpc\/sync_journal_entry)/;
 const SIGN_OUT_OF_DELETED_USER = /status of 403 .*\/auth\/v1\/logout/;
 const DAY_MS = 86_400_000;
 
@@ -135,7 +139,7 @@ browserJourneys('journal export and import', (journey) => {
 
   journey(
     'imports the JSON export into a second account, whose list then shows the entries',
-    { expectedConsoleErrors },
+    { expectedConsoleErrors: [...expectedConsoleErrors, TAKEN_ID_REFUSED] },
     async (j, stack) => {
       const { page } = j;
       const source = await accountWithJournal(stack, 'import-from', 3, ['Garden']);

@@ -15,7 +15,11 @@ async function cardTitles(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; y: number }[] = [];
   for (const title of titles) {
     const card = shown(page, title);
-    const box = (await card.count()) === 1 ? await card.boundingBox() : null;
+    // A card can leave between the count and the measure (the list re-read after a pull).
+    const box =
+      (await card.count()) === 1
+        ? await card.boundingBox({ timeout: 1000 }).catch(() => null)
+        : null;
     if (box) placed.push({ title, y: box.y });
   }
   return placed.sort((a, b) => a.y - b.y).map(({ title }) => title);
@@ -82,7 +86,10 @@ browserJourneys('journal', (journey) => {
       await shown(page, 'Still water and low light, then rain').waitFor({
         timeout: SCREEN_TIMEOUT_MS,
       });
-      const [edited] = await storedEntries(stack, writer);
+      const [edited] = await waitForStored(
+        () => storedEntries(stack, writer),
+        (rows) => rows[0]?.content !== 'Still water and low light',
+      );
       assert.equal(edited?.content, 'Still water and low light, then rain');
     },
   );

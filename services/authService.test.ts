@@ -455,29 +455,24 @@ describe('signOut and the current user', () => {
     expect(sqlJsDatabaseNames()).toEqual([]);
   });
 
-  it('carries out a delete still inside its undo window before the journal closes', async () => {
+  it('carries out a delete still inside its undo window and sends it on the way out', async () => {
     const email = uniqueEmail('undoer');
     const { user } = await authService.signUp(email, 'Secret123');
-    const stored = async () =>
-      (
-        await backend
-          .newAdminClient()
-          .from('journal_entries')
-          .select('title')
-          .eq('user_id', user!.id)
-      ).data;
     const { id } = await journalEntries.updateJournalEntry({ title: 'Gone', content: 'for good' });
     expect(await syncNow()).toMatchObject({ queued: 0 });
-    expect(await stored()).toEqual([{ title: 'Gone' }]);
+    expect(await journalRows(user!.id)).toEqual([{ title: 'Gone' }]);
     deleteEntryWithUndo(id);
 
     await authService.signOut();
     expect(pendingDeletions()).toEqual([]);
-
-    // Sent on the way out: the entry is gone from the server and nothing of it stays here.
-    expect(await stored()).toEqual([]);
+    expect(await journalRows(user!.id)).toEqual([]);
     expect(sqlJsDatabaseNames()).toEqual([]);
+
+    // The next sign-in's first pull brings nothing back.
+    await authService.signIn(email, 'Secret123');
+    expect((await journalEntries.getJournalEntries()).entries).toEqual([]);
     expect(logger.error).not.toHaveBeenCalled();
+    await authService.signOut();
   });
 
   it('sends what waits before it removes the journal, when the server answers', async () => {

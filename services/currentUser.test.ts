@@ -1,6 +1,6 @@
-import { AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 
-import { requireUserId } from './currentUser';
+import { checkSessionUser, requireUserId } from './currentUser';
 import { supabase } from './supabase';
 
 // Each test has its own tokens: the server's confirmation is kept per access token.
@@ -93,5 +93,38 @@ describe('requireUserId', () => {
   it('uses the wording a caller asks for', async () => {
     stored(null);
     await expect(requireUserId('User not authenticated')).rejects.toThrow('User not authenticated');
+  });
+});
+
+describe('checkSessionUser', () => {
+  const getSession = jest.spyOn(supabase.auth, 'getSession');
+  const getUser = jest.spyOn(supabase.auth, 'getUser');
+  afterEach(() => [getSession, getUser].forEach((spy) => spy.mockReset()));
+
+  it('shares the one confirmation per token with the stores', async () => {
+    const session = sessionFor('u-5');
+    getSession.mockResolvedValue({ data: { session }, error: null } as never);
+    getUser.mockResolvedValueOnce({ data: { user: { id: 'u-5' } }, error: null } as never);
+    const [check, id] = await Promise.all([checkSessionUser(), requireUserId()]);
+    expect(check).toEqual({ user: session.user, error: null });
+    expect(id).toBe('u-5');
+    expect(getUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no session is stored', null, 'AuthSessionMissingError'],
+    ['the server refuses the session', 'refused', 'AuthApiError'],
+    ['the server cannot be reached', 'offline', 'AuthRetryableFetchError'],
+  ])('answers no user and the error when %s', async (_case, server, errorName) => {
+    const session = server ? sessionFor('u-6') : null;
+    getSession.mockResolvedValue({ data: { session }, error: null } as never);
+    const error =
+      server === 'refused'
+        ? new AuthApiError('User from sub claim in JWT does not exist', 403, 'user_not_found')
+        : new AuthRetryableFetchError('Failed to fetch', 0);
+    getUser.mockResolvedValueOnce({ data: { user: null }, error } as never);
+    const check = await checkSessionUser();
+    expect(check.user).toBeNull();
+    expect(check.error?.name).toBe(errorName);
   });
 });

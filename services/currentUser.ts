@@ -1,4 +1,11 @@
-import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
+import {
+  type AuthError,
+  AuthSessionMissingError,
+  isAuthRetryableFetchError,
+  isAuthSessionMissingError,
+  type Session,
+  type User,
+} from '@supabase/supabase-js';
 
 import { logger } from './logger';
 import { supabase } from './supabase';
@@ -6,8 +13,11 @@ import { supabase } from './supabase';
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 
+/** What the server said of the stored session: its user, or the error of the lookup. */
+export type SessionCheck = { user: User | null; error: AuthError | null };
+
 // The access token the server last confirmed, with that confirmation (shared while it runs).
-let confirmed: { accessToken: string; user: Promise<User | null> } | null = null;
+let confirmed: { accessToken: string; check: Promise<SessionCheck> } | null = null;
 
 /**
  * Asks the server whether it still knows the session's user: once per access token, that is once
@@ -16,21 +26,36 @@ let confirmed: { accessToken: string; user: Promise<User | null> } | null = null
  * before any table is touched. A confirmation that got no answer is not kept, so the next call
  * asks again.
  */
-function confirmOnce(session: Session): Promise<User | null> {
-  if (confirmed?.accessToken === session.access_token) return confirmed.user;
+function confirmOnce(session: Session): Promise<SessionCheck> {
+  if (confirmed?.accessToken === session.access_token) return confirmed.check;
   const entry = {
     accessToken: session.access_token,
-    user: supabase.auth.getUser(session.access_token).then(({ data, error }) => {
-      if (isAuthRetryableFetchError(error)) throw error;
-      if (error) logger.warn('Current user lookup failed:', error);
-      return data.user;
-    }),
+    check: supabase.auth
+      .getUser(session.access_token)
+      .then(({ data, error }) => ({ user: error ? null : data.user, error })),
   };
   confirmed = entry;
-  entry.user.catch(() => {
+  const forget = () => {
     if (confirmed === entry) confirmed = null;
-  });
-  return entry.user;
+  };
+  entry.check.then(({ error }) => {
+    if (isAuthRetryableFetchError(error)) forget();
+  }, forget);
+  return entry.check;
+}
+
+/**
+ * The stored session's user as the server confirmed it (once per access token), or the error
+ * that stands for the answer: `AuthSessionMissingError` when no session is stored, the client's
+ * own error when the stored one could not be read or renewed. Raises only what the client raises.
+ */
+export async function checkSessionUser(): Promise<SessionCheck> {
+  const { data, error } = await supabase.auth.getSession();
+  if (error) return { user: null, error };
+  if (!data.session) return { user: null, error: new AuthSessionMissingError() };
+  const check = await confirmOnce(data.session);
+  // The session's own user: the client keeps it current on every refresh and user update.
+  return check.user ? { user: data.session.user, error: null } : check;
 }
 
 /**
@@ -43,12 +68,12 @@ function confirmOnce(session: Session): Promise<User | null> {
 export async function requireUser(message: string = NOT_AUTHENTICATED): Promise<User> {
   let user: User | null = null;
   try {
-    const { data, error } = await supabase.auth.getSession();
-    if (isAuthRetryableFetchError(error)) throw error;
-    if (error) logger.warn('Current user lookup failed:', error);
-    const session = data.session;
-    // The session's own user: the client keeps it current on every refresh and user update.
-    if (session && (await confirmOnce(session))) user = session.user;
+    const check = await checkSessionUser();
+    if (isAuthRetryableFetchError(check.error)) throw check.error;
+    if (check.error && !isAuthSessionMissingError(check.error)) {
+      logger.warn('Current user lookup failed:', check.error);
+    }
+    user = check.user;
   } catch (error) {
     if (isAuthRetryableFetchError(error)) throw error;
     logger.warn('Current user lookup failed:', error);

@@ -1,23 +1,27 @@
 // The whole journal at once, for export and import: every entry (with its shelf ids) and every
 // shelf of the signed-in user, from the device copy once it holds the whole journal (saves not yet
-// sent included), else from the server past its row cap; and the import's writes to the server,
-// which keep the ids and versions the file carries. An id the row rules refuse (it belongs to
-// another account) is written under a new id instead.
+// sent included), else from the server past its row cap; and the import's writes, which go to the
+// device copy with the ids and versions the file carries and reach the server through the outbox
+// like any save. An id the row rules refuse (it belongs to another account) is given a new one
+// when the outbox meets the refusal.
 
-import { randomUUID } from 'expo-crypto';
-
-import { backendError } from './backendError';
 import { requireUserId } from './currentUser';
-import { readShelfRecords, selectEntries } from './deviceJournal/localRows';
-import { fullJournal } from './deviceJournal/syncEngine';
+import {
+  type EntryRecord,
+  readEntryRecord,
+  readShelfRecords,
+  selectEntries,
+} from './deviceJournal/localRows';
+import { queueOperation, replaceLinks, writeEntryRecord } from './deviceJournal/localWrites';
+import type { SqlQueue } from './deviceJournal/sqlQueue';
+import { fullJournal, journalAfterFirstPull } from './deviceJournal/syncEngine';
+import { markImported } from './deviceJournal/takenIds';
+import { notifyJournalChange } from './journalChanges';
 import { entryFields, type ExportedEntry, type ExportedShelf } from './journalExport/format';
-import type { JournalHoldings } from './journalExport/importPlan';
-import { reassignedId } from './journalExport/reassignedId';
+import type { ImportedEntry, JournalHoldings } from './journalExport/importPlan';
+import { reassignedIds } from './journalExport/reassignedId';
 import { readInWindows } from './readInWindows';
 import { supabase } from './supabase';
-
-/** Rows written per request. */
-export const IMPORT_BATCH = 200;
 
 type EntryWithLinks = Omit<ExportedEntry, 'shelf_ids'> & {
   journal_shelves: { shelf_id: string }[] | null;
@@ -71,11 +75,22 @@ export async function getAllShelves(): Promise<ExportedShelf[]> {
   return rows.map(({ id, name, color }) => ({ id, name, color }));
 }
 
+/** Each entry's version and each shelf's name, as the device copy has them. */
+async function deviceHoldings(journal: { userId: string; db: SqlQueue }): Promise<JournalHoldings> {
+  const [entries, shelves] = await journal.db.read(async (tx) => [
+    await tx.all<{ id: string; updated_at: string }>('select id, updated_at from entries'),
+    await readShelfRecords(tx),
+  ]);
+  return { ownerId: journal.userId, entries, shelves };
+}
+
 /**
- * What an import compares the file with: each entry's version and each shelf's name, as the server
- * has them, since the import writes there.
+ * What an import compares the file with: the device copy once it holds the whole journal (the
+ * import writes there), else the server's rows.
  */
 export async function getJournalHoldings(): Promise<JournalHoldings> {
+  const journal = await fullJournal();
+  if (journal) return deviceHoldings(journal);
   const userId = await requireUserId();
   const [entries, shelves] = await Promise.all([
     readInWindows<{ id: string; updated_at: string }>((from, to, countRows) =>
@@ -91,121 +106,68 @@ export async function getJournalHoldings(): Promise<JournalHoldings> {
   return { ownerId: userId, entries, shelves };
 }
 
-function batches<T>(items: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += IMPORT_BATCH) out.push(items.slice(i, i + IMPORT_BATCH));
-  return out;
+function importedRecord(entry: ImportedEntry, local: EntryRecord | null): EntryRecord {
+  return {
+    id: entry.id,
+    title: entry.title,
+    content: entry.content,
+    entry_date: entry.entry_date,
+    entry_ms: Date.parse(entry.entry_date),
+    pinned: entry.pinned ? 1 : 0,
+    created_at: entry.created_at,
+    updated_at: entry.updated_at,
+    // The version the server last had, so the save replaces it instead of meeting a conflict.
+    server_updated_at: local ? local.server_updated_at : (entry.held_updated_at ?? null),
+    changed_at: local?.changed_at ?? null,
+    conflict_copy: 0,
+  };
 }
 
 /**
- * Inserts the rows with their own ids where no row has the id yet; returns the ids written. A
- * taken id (another account's row, which the row rules hide) is skipped by the insert.
+ * Writes the import's shelves and entries to the device copy with their ids and versions, with
+ * the operations that send them, in one transaction: all of it or nothing. The outbox sends the
+ * shelves first, then the entries on them.
  */
-async function insertKeepingIds<Row extends { id: string }>(
-  table: 'journal_entries' | 'shelves',
-  rows: Row[],
-): Promise<Set<string>> {
-  if (rows.length === 0) return new Set();
-  const { data, error } = await supabase
-    .from(table)
-    .upsert(rows as never, { onConflict: 'id', ignoreDuplicates: true })
-    .select('id');
-  if (error) throw backendError(error);
-  return new Set((data ?? []).map((row: { id: string }) => row.id));
-}
-
-/**
- * Writes rows under their ids; where an id is taken, under its reassigned id, and where that is
- * taken as well (someone made it on purpose), under a random one. Returns old id -> id written.
- */
-async function insertAll<Row extends { id: string; user_id: string }>(
-  table: 'journal_entries' | 'shelves',
-  rows: Row[],
-): Promise<Map<string, string>> {
-  const written = new Map<string, string>();
-  const choices = [async (row: Row) => reassignedId(row.user_id, row.id), async () => randomUUID()];
-  for (const batch of batches(rows)) {
-    let pending = batch.map((row) => ({ from: row.id, row }));
-    for (let attempt = 0; pending.length > 0; attempt += 1) {
-      const kept = await insertKeepingIds(
-        table,
-        pending.map(({ row }) => row),
+export async function writeImport(shelves: ExportedShelf[], entries: ImportedEntry[]) {
+  const { db } = await journalAfterFirstPull();
+  const now = new Date().toISOString();
+  await db.transaction(async (tx) => {
+    for (const shelf of shelves) {
+      await tx.run(
+        `insert into shelves (id, name, color, created_at, updated_at, on_server)
+         values (?, ?, ?, ?, ?, 0)
+         on conflict (id) do update set name = excluded.name, color = excluded.color`,
+        [shelf.id, shelf.name, shelf.color, now, now],
       );
-      for (const { from, row } of pending) if (kept.has(row.id)) written.set(from, row.id);
-      pending = pending.filter(({ row }) => !kept.has(row.id));
-      const choose = choices[attempt];
-      if (!choose) {
-        if (pending.length > 0) throw new Error(`Import of ${table} rows failed`);
-        break;
-      }
-      pending = await Promise.all(
-        pending.map(async ({ from }) => {
-          const original = batch.find((row) => row.id === from)!;
-          return { from, row: { ...original, id: await choose(original) } };
-        }),
-      );
+      await queueOperation(tx, 'shelf', shelf.id, false);
     }
-  }
-  return written;
+    for (const entry of entries) {
+      const record = importedRecord(entry, await readEntryRecord(tx, entry.id));
+      await writeEntryRecord(tx, record);
+      await replaceLinks(tx, record.id, entry.shelf_ids, now);
+      await queueOperation(tx, 'entry', record.id, record.server_updated_at !== null);
+    }
+    await markImported(
+      tx,
+      [...shelves, ...entries].map((row) => row.id),
+    );
+  });
+  notifyJournalChange();
 }
 
-/** Creates the shelves; returns the file's shelf id -> the id the shelf now has. */
-export async function putImportedShelves(shelves: ExportedShelf[]): Promise<Map<string, string>> {
-  const userId = await requireUserId();
-  return insertAll(
-    'shelves',
-    shelves.map((shelf) => ({
-      id: shelf.id,
-      user_id: userId,
-      name: shelf.name,
-      color: shelf.color,
-    })),
-  );
-}
-
-const entryRow = (entry: ExportedEntry, userId: string) => ({
-  ...entryFields(entry),
-  user_id: userId,
-});
-
-/**
- * Creates entries the account does not have, on their shelves (ids already the account's);
- * returns the file's entry id -> the id the entry now has.
- */
-export async function putImportedEntries(entries: ExportedEntry[]): Promise<Map<string, string>> {
-  const userId = await requireUserId();
-  const written = await insertAll(
-    'journal_entries',
-    entries.map((entry) => entryRow(entry, userId)),
-  );
-  const links = entries.flatMap((entry) =>
-    entry.shelf_ids.map((shelfId) => ({
-      journal_entry_id: written.get(entry.id)!,
-      shelf_id: shelfId,
-    })),
-  );
-  for (const batch of batches(links)) {
-    const { error } = await supabase.from('journal_shelves').insert(batch);
-    if (error) throw backendError(error);
-  }
-  return written;
-}
-
-/** Replaces entries the account has in an older version with the file's, shelves included. */
-export async function putNewerEntryVersions(entries: ExportedEntry[]): Promise<void> {
-  const userId = await requireUserId();
-  for (const entry of entries) {
-    const { id: _id, user_id: _owner, ...changes } = entryRow(entry, userId);
-    const { error } = await supabase
-      .from('journal_entries')
-      .update(changes)
-      .eq('id', entry.id)
-      .eq('user_id', userId);
-    if (error) throw backendError(error);
-    const links = await supabase.rpc('set_shelves_for_entry', {
-      p_journal_entry_id: entry.id,
-      p_shelf_ids: entry.shelf_ids,
-    });
-    if (links.error) throw backendError(links.error);
-  }
+/** How many of these rows the sync gave new ids, their own belonging to another account. */
+export async function countReassigned(ownerId: string, ids: string[]): Promise<number> {
+  const { db } = await journalAfterFirstPull();
+  const moved = await reassignedIds(ownerId, ids);
+  return db.read(async (tx) => {
+    let count = 0;
+    for (const [id, to] of moved) {
+      const held = await tx.all<{ id: string }>(
+        'select id from entries where id in (?, ?) union select id from shelves where id in (?, ?)',
+        [id, to, id, to],
+      );
+      if (held.length === 1 && held[0]!.id === to) count += 1;
+    }
+    return count;
+  });
 }

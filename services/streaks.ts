@@ -1,3 +1,4 @@
+import { fullJournal } from './deviceJournal/syncEngine';
 import { getJournalEntryDates } from './journalEntries';
 import { logger } from './logger';
 import {
@@ -37,6 +38,16 @@ export async function calculateStreaks(entryDates?: readonly string[]): Promise<
     logger.error('Error calculating streaks:', error);
     return { currentStreak: 0, bestStreak: 0 };
   }
+}
+
+/**
+ * The streak pair of the entries on this device, pending saves included; null while the device
+ * does not hold the whole journal yet (its first pull has not finished), when only the server's
+ * stored streak can tell.
+ */
+export async function deviceStreaks(now: Date = new Date()): Promise<StreakPair | null> {
+  if (!(await fullJournal())) return null;
+  return computeStreaks(await getJournalEntryDates(), now);
 }
 
 /** The current streak of `calculateStreaks`. */

@@ -195,6 +195,25 @@ describe('getUsername and getUserBestStreak', () => {
     expect(await getUsername()).toBe(shown);
     expect(await getUserBestStreak()).toBe(0);
   });
+
+  it('asked together with the streaks they share one read; a later read sees a change', async () => {
+    const userId = await signedInUser({ display_name: 'Ada', writing_streak: 0, best_streak: 4 });
+    const from = jest.spyOn(mockConnection, 'from');
+    expect(await Promise.all([getUsername(), getUserStreaks(), getUserBestStreak()])).toEqual([
+      'Ada',
+      { currentStreak: 0, bestStreak: 4 },
+      4,
+    ]);
+    expect(from.mock.calls.filter(([table]) => table === 'profiles')).toHaveLength(1);
+
+    const { error } = await local.backend
+      .newAdminClient()
+      .from('profiles')
+      .update({ display_name: 'Grace' })
+      .eq('id', userId);
+    if (error) throw new Error(JSON.stringify(error));
+    expect(await getUsername()).toBe('Grace');
+  });
 });
 
 describe('updateUserStreaks', () => {

@@ -82,19 +82,44 @@ async function recountLapsedStreak(lastEntryDate: string, bestStreak: number): P
   return { currentStreak: recounted.current_streak, bestStreak: recounted.best_streak };
 }
 
+type OwnProfile = Pick<
+  ProfileRow,
+  'display_name' | 'writing_streak' | 'best_streak' | 'last_entry_date'
+>;
+
+// A read of the user's row under way, shared by the readers that ask meanwhile (Home's name and
+// the streaks at a start): one request instead of one each, and none of them sees an older answer
+// than a read of its own would have given.
+let ownProfileRead: { userId: string; row: Promise<OwnProfile> } | null = null;
+
+function readOwnProfile(userId: string): Promise<OwnProfile> {
+  if (ownProfileRead?.userId === userId) return ownProfileRead.row;
+  const read = {
+    userId,
+    row: (async () => {
+      const { data, error } = await supabase
+        .from('profiles')
+        .select('display_name, writing_streak, best_streak, last_entry_date')
+        .eq('id', userId)
+        .single();
+      if (error) throw error;
+      return data;
+    })(),
+  };
+  ownProfileRead = read;
+  const done = () => {
+    if (ownProfileRead === read) ownProfileRead = null;
+  };
+  read.row.then(done, done);
+  return read.row;
+}
+
 /**
  * The stored streak pair after the lapse check; raises when the user or the row can't be read.
  * A streak that looks lapsed is recounted (which resets it on the row) before it is answered.
  */
 export async function readUserStreaks(now: Date = new Date()): Promise<StreakPair> {
-  const userId = await requireUserId(NOT_AUTHENTICATED);
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('writing_streak, best_streak, last_entry_date')
-    .eq('id', userId)
-    .single();
-  if (error) throw error;
-
+  const data = await readOwnProfile(await requireUserId(NOT_AUTHENTICATED));
   const currentStreak = data.writing_streak ?? 0;
   const bestStreak = data.best_streak ?? 0;
   if (data.last_entry_date && currentStreak > 0 && hasStreakLapsed(data.last_entry_date, now)) {
@@ -128,11 +153,8 @@ export async function updateOwnProfile(changes: ProfileChanges): Promise<void> {
 
 async function readOwnProfileColumn<C extends 'best_streak' | 'display_name'>(
   column: C,
-): Promise<ProfileRow[C]> {
-  const userId = await requireUserId(NOT_AUTHENTICATED);
-  const { data, error } = await supabase.from('profiles').select(column).eq('id', userId).single();
-  if (error) throw error;
-  return (data as unknown as Pick<ProfileRow, C>)[column];
+): Promise<OwnProfile[C]> {
+  return (await readOwnProfile(await requireUserId(NOT_AUTHENTICATED)))[column];
 }
 
 /** The stored best streak, or 0. */

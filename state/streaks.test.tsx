@@ -12,6 +12,8 @@ import { StreakProvider, useStreaks } from './streaks';
 
 import { notifyJournalChange } from '@/services/journalChanges';
 import { logger } from '@/services/logger';
+import { notifyStoredStreak } from '@/services/storedStreakSignal';
+import { deviceStreaks } from '@/services/streaks';
 import { readUserStreaks } from '@/services/streaksStorage';
 
 type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
@@ -20,6 +22,7 @@ type AuthListener = (event: AuthChangeEvent, session: Session | null) => void;
 let authListeners: AuthListener[] = [];
 const mockAuth = {
   getUser: jest.fn(),
+  getSession: jest.fn(),
   signOut: jest.fn(async () => ({ error: null })),
   onAuthStateChange: jest.fn((listener: AuthListener) => {
     authListeners.push(listener);
@@ -32,6 +35,7 @@ jest.mock('@/services/supabase', () => ({
   },
 }));
 jest.mock('@/services/streaksStorage', () => ({ readUserStreaks: jest.fn() }));
+jest.mock('@/services/streaks', () => ({ deviceStreaks: jest.fn() }));
 
 const user = { id: 'user-1' };
 const session = { user } as Session;
@@ -39,11 +43,15 @@ const answersUser = () => ({ data: { user }, error: null });
 const answersError = (error: Error) => ({ data: { user: null }, error });
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+// The server's answer is kept per access token: each test's stored session has its own.
+let tokens = 0;
 
 beforeEach(() => {
   authListeners = [];
   appStateListeners = [];
   jest.clearAllMocks();
+  const stored = { ...session, access_token: `token-${(tokens += 1)}` };
+  mockAuth.getSession.mockResolvedValue({ data: { session: stored }, error: null });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener);
     return { remove: jest.fn() } as never;
@@ -203,6 +211,13 @@ describe('without a connection', () => {
 
 type Pair = { currentStreak: number; bestStreak: number };
 
+const storedStreak = (current: number, best: number) => ({
+  current_streak: current,
+  best_streak: best,
+  last_entry_date: '2026-12-25',
+  is_new_record: false,
+});
+
 /** A read the test answers itself, in whatever order it likes. */
 function heldRead() {
   let answer: (pair: Pair) => void = () => {};
@@ -268,16 +283,40 @@ describe('overlapping reads', () => {
     expect(values(result.current)).toEqual({ currentStreak: 3, bestStreak: 4, isLoading: false });
   });
 
-  it('a change of the journal reads again while signed in, and not while signed out', async () => {
+  it('a change of the journal is counted on the device, then the sync answer shows', async () => {
     const { result } = await signedIn();
-    jest.mocked(readUserStreaks).mockResolvedValueOnce({ currentStreak: 0, bestStreak: 1 });
+    // Counted from the device's entries: the best stays, the stored one may rest on deleted days.
+    jest.mocked(deviceStreaks).mockResolvedValueOnce({ currentStreak: 0, bestStreak: 0 });
     await act(async () => notifyJournalChange());
     await waitFor(() => expect(result.current.currentStreak).toBe(0));
-
-    await emit('SIGNED_OUT', null);
-    jest.mocked(readUserStreaks).mockClear();
+    expect(result.current.bestStreak).toBe(1);
+    // Before the device holds the whole journal, its count says nothing.
+    jest.mocked(deviceStreaks).mockResolvedValueOnce(null);
     await act(async () => notifyJournalChange());
-    expect(readUserStreaks).not.toHaveBeenCalled();
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 1, isLoading: false });
+
+    await act(async () => notifyStoredStreak(storedStreak(2, 3)));
+    expect(values(result.current)).toEqual({ currentStreak: 2, bestStreak: 3, isLoading: false });
+    // A slower read of the stored row, started before that answer, does not overwrite it.
+    const answerRead = heldRead();
+    await act(async () => {
+      void result.current.refreshStreaks();
+    });
+    await act(async () => notifyStoredStreak(storedStreak(4, 4)));
+    await answerRead({ currentStreak: 2, bestStreak: 3 });
+    expect(values(result.current)).toEqual({ currentStreak: 4, bestStreak: 4, isLoading: false });
+    expect(readUserStreaks).toHaveBeenCalledTimes(2);
+  });
+
+  it('nothing is counted or taken while signed out', async () => {
+    const { result } = await signedIn();
+    await emit('SIGNED_OUT', null);
+    await act(async () => {
+      notifyJournalChange();
+      notifyStoredStreak(storedStreak(5, 5));
+    });
+    expect(deviceStreaks).not.toHaveBeenCalled();
+    expect(values(result.current)).toEqual({ currentStreak: 0, bestStreak: 0, isLoading: false });
   });
 });
 

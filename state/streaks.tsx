@@ -13,17 +13,20 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { createLatestRead } from './latestRead';
 
+import { checkSessionUser, type SessionCheck } from '@/services/currentUser';
 import { errorMessage } from '@/services/errorMessage';
 import { onJournalChange } from '@/services/journalChanges';
 import { logger } from '@/services/logger';
 import { isSessionRefusal } from '@/services/sessionRefusal';
+import { onStoredStreak } from '@/services/storedStreakSignal';
+import { deviceStreaks } from '@/services/streaks';
 import { readUserStreaks } from '@/services/streaksStorage';
 import { supabase } from '@/services/supabase';
 
 /**
  * App-wide streak state: the signed-in user's current and best streak and a pending celebration.
- * The values follow sign-in, sign-out and the app's return to the foreground; screens re-read
- * them after a save. A session is dropped only when the authentication service refuses it: without
+ * The values follow sign-in, sign-out and the app's return to the foreground (a read of the stored
+ * streak), and every change of the journal (counted on the device, then the sync's answer). A session is dropped only when the authentication service refuses it: without
  * a connection the user stays signed in, the last values stay on screen, and the check runs again
  * when the app comes back to the foreground.
  *
@@ -103,15 +106,15 @@ export function StreakProvider({ children }: { children: ReactNode }) {
 
   const checkSession = useCallback(async () => {
     const eventsBefore = authEventsRef.current;
-    let answer: Awaited<ReturnType<typeof supabase.auth.getUser>>;
+    let answer: SessionCheck;
     try {
-      answer = await supabase.auth.getUser();
+      answer = await checkSessionUser();
     } catch (error) {
       checkPendingRef.current = true;
       logger.warn('StreakContext: Could not check the session, keeping it:', error);
       return;
     }
-    const { data, error } = answer;
+    const { user, error } = answer;
     if (error && !isSessionRefusal(error)) {
       checkPendingRef.current = true;
       logger.warn('StreakContext: Could not check the session, keeping it:', errorMessage(error));
@@ -128,8 +131,8 @@ export function StreakProvider({ children }: { children: ReactNode }) {
       return;
     }
     if (authEventsRef.current !== eventsBefore) return;
-    followUser(data.user?.id ?? null);
-    setSignedInFlag(data.user != null);
+    followUser(user?.id ?? null);
+    setSignedInFlag(user != null);
   }, [followUser, setSignedInFlag]);
 
   useEffect(() => {
@@ -151,13 +154,44 @@ export function StreakProvider({ children }: { children: ReactNode }) {
     return () => subscription.unsubscribe();
   }, [checkSession, followUser, refreshStreaks, setSignedInFlag]);
 
-  // A written, deleted or pulled entry can change the streak.
+  // A written, deleted or pulled entry can change the streak: it is counted from the device's
+  // entries, with no request, and the server's count follows with the sync's answer. The best
+  // streak is never lowered here: the stored one may come from entries deleted since.
+  const showCounted = useCallback(
+    (counted: Streaks) => {
+      reads.begin();
+      setStreaks((shown) => ({
+        currentStreak: counted.currentStreak,
+        bestStreak: Math.max(shown.bestStreak, counted.bestStreak),
+      }));
+      setIsLoading(false);
+    },
+    [reads],
+  );
+
   useEffect(
     () =>
       onJournalChange(() => {
-        if (signedInRef.current) void refreshStreaks();
+        if (!signedInRef.current) return;
+        const userId = userIdRef.current;
+        deviceStreaks().then(
+          (counted) => {
+            if (counted && signedInRef.current && userIdRef.current === userId)
+              showCounted(counted);
+          },
+          (error: unknown) => logger.warn('❌ StreakContext: Error counting streaks:', error),
+        );
       }),
-    [refreshStreaks],
+    [showCounted],
+  );
+
+  useEffect(
+    () =>
+      onStoredStreak((stored) => {
+        if (!signedInRef.current) return;
+        showCounted({ currentStreak: stored.current_streak, bestStreak: stored.best_streak });
+      }),
+    [showCounted],
   );
 
   useEffect(() => {

@@ -4,6 +4,7 @@
 // transaction with taking the operation out: a conflict copy is written exactly once.
 
 import { logger } from '../logger';
+import { notifyStoredStreak } from '../storedStreakSignal';
 
 import { conflictCopyTitle, nextVersion, type OutboxKind } from './decisions';
 import { newEntryId } from './entryIds';
@@ -20,13 +21,16 @@ import type { SqlQueue } from './sqlQueue';
 import {
   type EntryAnswer,
   type EntryPayload,
+  isServerStreak,
   NoAnswerError,
+  RefusedError,
   sendEntry,
   sendEntryDelete,
   sendShelf,
   sendShelfDelete,
   type ServerEntry,
 } from './syncServer';
+import { moveRefusedRow } from './takenIds';
 
 interface ClaimedOp {
   seq: number;
@@ -153,11 +157,16 @@ async function keepConflictCopy(tx: SqlConnection, local: EntryRecord): Promise<
 
 async function send(claim: Claim): Promise<EntryAnswer | null> {
   switch (claim.kind) {
-    case 'entry':
-      return sendEntry(claim.entry, claim.base);
-    case 'entry_delete':
-      await sendEntryDelete(claim.op.target_id);
+    case 'entry': {
+      const answer = await sendEntry(claim.entry, claim.base);
+      if (isServerStreak(answer.streak)) notifyStoredStreak(answer.streak);
+      return answer;
+    }
+    case 'entry_delete': {
+      const streak = await sendEntryDelete(claim.op.target_id);
+      if (streak) notifyStoredStreak(streak);
       return null;
+    }
     case 'shelf':
       await sendShelf(claim.shelf);
       return null;
@@ -209,6 +218,22 @@ export async function replayOutbox(
         logger.info('📡 No answer from the server; the outbox waits:', error.message);
         outcome.noAnswer = true;
         return outcome;
+      }
+      const moved =
+        error instanceof RefusedError
+          ? await moveRefusedRow(db, userId, {
+              kind: claim.kind,
+              id: claim.op.target_id,
+              code: error.code,
+            })
+          : null;
+      if (moved) {
+        logger.warn(
+          `⚠️ The id of ${claim.kind} ${claim.op.target_id} is taken; sending it as`,
+          moved,
+        );
+        onChange();
+        continue;
       }
       const message = error instanceof Error ? error.message : String(error);
       await db.transaction((tx) =>

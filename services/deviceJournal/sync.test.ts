@@ -1,8 +1,18 @@
 // The outbox against a stand-in server with the sync function's rules: what reaches the server,
 // how often, and what the device copy shows meanwhile, whatever happens to the requests.
 
-import { closeDeviceJournal } from './journalDatabase';
-import { getPendingSyncCount, hasPendingSync, retryFailedSync, syncNow } from './syncEngine';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { closeDeviceJournal, currentJournal } from './journalDatabase';
+import { isFirstPullDone } from './pull';
+import {
+  getPendingSyncCount,
+  hasPendingSync,
+  retryFailedSync,
+  startSync,
+  stopSync,
+  syncNow,
+} from './syncEngine';
 
 import {
   deleteJournalEntry,
@@ -288,5 +298,37 @@ describe('entry dates', () => {
       new Date('2026-03-03T10:00:00.000Z').toLocaleDateString('sv'),
       new Date('2026-03-01T10:00:00.000Z').toLocaleDateString('sv'),
     ]);
+  });
+});
+
+describe('automatic sync', () => {
+  const until = async (done: () => boolean | Promise<boolean>) => {
+    for (let waited = 0; !(await done()); waited += 20) {
+      if (waited > 5000) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
+  afterEach(() => stopSync());
+
+  it('sends a save with no pull of its own; the start and a return to the foreground pull', async () => {
+    let toState: (state: AppStateStatus) => void = () => {};
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      toState = listener;
+      return { remove: () => {} } as never;
+    });
+    const pulls = jest.spyOn(mockServer.module, 'fetchEntriesChanged');
+    startSync();
+    const { db } = await currentJournal();
+    await until(async () => pulls.mock.calls.length > 0 && (await isFirstPullDone(db)));
+    const pullsAtStart = pulls.mock.calls.length;
+
+    await updateJournalEntry({ title: 'Sent alone', content: '' });
+    await until(async () => (await getPendingSyncCount()) === 0);
+    expect(mockServer.sent.map((record) => record.kind)).toEqual(['entry']);
+    expect(pulls).toHaveBeenCalledTimes(pullsAtStart);
+
+    toState('active');
+    await until(() => pulls.mock.calls.length > pullsAtStart);
   });
 });

@@ -1,8 +1,9 @@
 // When the device journal and the server meet: right after a save, when the app returns to the
 // foreground, when the network comes back, and on a timer that backs off while requests get no
-// answer. A pass replays the outbox, then pulls what changed elsewhere. One pass runs at a time;
-// a request for another while one runs makes that pass go round once more, so a save made during
-// a flush is sent before `syncNow` resolves.
+// answer. A pass replays the outbox, then pulls what changed elsewhere; the pass a save asks for
+// only sends it (its answer already brings the entry back). One pass runs at a time; a request
+// for another while one runs makes that pass go round once more, so a save made during a flush
+// is sent before `syncNow` resolves.
 
 import { AppState } from 'react-native';
 
@@ -35,9 +36,12 @@ export interface SyncSummary {
 
 let running: Promise<SyncSummary> | null = null;
 let runAgain = false;
+// Whether the pass under way (or the next one) also pulls: any caller but a save wants it.
+let pullWanted = false;
 let failuresInARow = 0;
 let automatic = false;
 let timer: ReturnType<typeof setTimeout> | null = null;
+let timerPulls = false;
 let stopWatching: (() => void) | null = null;
 
 const progressListeners = new Set<(progress: PullProgress) => void>();
@@ -67,18 +71,23 @@ async function pull(db: SqlQueue, userId: string): Promise<boolean> {
   }
 }
 
-async function onePass(): Promise<SyncSummary> {
+async function onePass(withPull: boolean): Promise<SyncSummary> {
   const { userId, db } = await currentJournal();
   const outcome = await replayOutbox(db, userId, notifyJournalChange);
-  const reached = !outcome.noAnswer && (await pull(db, userId));
+  const reached = !outcome.noAnswer && (!withPull || (await pull(db, userId)));
   const queued = await db.read(countQueued);
   if (reached) failuresInARow = 0;
   else failuresInARow += 1;
   return { sent: outcome.sent, queued, offline: !reached };
 }
 
-/** Sends what waits now; resolves when the outbox is empty or the server could not be reached. */
+/** Sends what waits now, then pulls; resolves when done or the server could not be reached. */
 export function syncNow(): Promise<SyncSummary> {
+  return runPasses(true);
+}
+
+function runPasses(withPull: boolean): Promise<SyncSummary> {
+  if (withPull) pullWanted = true;
   if (running) {
     runAgain = true;
     return running;
@@ -88,9 +97,11 @@ export function syncNow(): Promise<SyncSummary> {
     try {
       for (;;) {
         runAgain = false;
+        const withPullNow = pullWanted;
+        pullWanted = false;
         let summary: SyncSummary;
         try {
-          summary = await onePass();
+          summary = await onePass(withPullNow);
         } catch (error) {
           // A pass cut short (the journal closed under it at a sign-out) still owes the callers
           // that asked meanwhile a pass of their own.
@@ -109,30 +120,33 @@ export function syncNow(): Promise<SyncSummary> {
   return run;
 }
 
-function schedule(delayMs: number): void {
+function schedule(delayMs: number, withPull: boolean): void {
   if (!automatic) return;
+  // A save's timer taking the place of a retry's still pulls.
+  const pulls = withPull || (timer !== null && timerPulls);
   if (timer) clearTimeout(timer);
+  timerPulls = pulls;
   timer = setTimeout(() => {
     timer = null;
-    syncInBackground();
+    syncInBackground(pulls);
   }, delayMs);
 }
 
 function scheduleRetry(): void {
-  if (failuresInARow > 0) schedule(retryDelay(failuresInARow));
+  if (failuresInARow > 0) schedule(retryDelay(failuresInARow), true);
 }
 
-function syncInBackground(): void {
-  syncNow().catch((error: unknown) => {
+function syncInBackground(withPull = true): void {
+  runPasses(withPull).catch((error: unknown) => {
     // Signed out between the trigger and the pass: nothing to sync, nothing wrong.
     if (error instanceof Error && error.message === NOT_AUTHENTICATED) return;
     logger.error('❌ Journal sync failed:', error);
   });
 }
 
-/** A write was queued: send it shortly (when automatic sync is on). */
+/** A write was queued: send it shortly (when automatic sync is on), without a pull of its own. */
 export function requestSync(): void {
-  schedule(SAVE_SYNC_DELAY_MS);
+  schedule(SAVE_SYNC_DELAY_MS, false);
 }
 
 /** Turns automatic sync on for the signed-in user: foreground, network return, saves, retries. */

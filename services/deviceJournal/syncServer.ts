@@ -120,12 +120,22 @@ export async function sendEntry(
   return { ...answer, entry };
 }
 
-export async function sendEntryDelete(id: string): Promise<void> {
-  await withTimeout((signal) =>
+/** Deletes the entry on the server; answers the streak stored with the delete, when it came. */
+export async function sendEntryDelete(id: string): Promise<ServerStreak | undefined> {
+  const answer: unknown = await withTimeout((signal) =>
     supabase
       .rpc('delete_journal_entry_synced', { p_id: id, p_time_zone: deviceTimeZone() })
       .abortSignal(signal),
   );
+  const streak = (answer as { streak?: unknown } | null)?.streak;
+  return isServerStreak(streak) ? streak : undefined;
+}
+
+/** A streak object as the sync functions answer it. */
+export function isServerStreak(value: unknown): value is ServerStreak {
+  if (value === null || typeof value !== 'object') return false;
+  const { current_streak: current, best_streak: best } = value as Partial<ServerStreak>;
+  return typeof current === 'number' && typeof best === 'number';
 }
 
 /** A shelf as the device sends it; the server stamps its changed_at. */

@@ -102,7 +102,7 @@ describe('import against the backend', () => {
     stop();
 
     expect(prepared.summary).toBe('3 entries, 2 shelves');
-    expect(done).toEqual({ added: 3, updated: 0, reassigned: 0 });
+    expect(done).toEqual({ added: 3, updated: 0, reassigned: 0, offline: false });
     expect(await stored(other)).toEqual(before);
     expect(changes).toHaveBeenCalled();
     // The imported days count: the newest is in March, so the streak has lapsed, but it was once 1.
@@ -124,7 +124,7 @@ describe('import against the backend', () => {
     const { prepared, done } = await importAs(other, text);
     expect(prepared.summary).toBe('0 entries, 0 shelves');
     expect(prepared.ok && prepared.empty).toBe(true);
-    expect(done).toEqual({ added: 0, updated: 0, reassigned: 0 });
+    expect(done).toEqual({ added: 0, updated: 0, reassigned: 0, offline: false });
     expect(await stored(other)).toEqual(once);
   });
 
@@ -149,7 +149,7 @@ describe('import against the backend', () => {
 
     const { prepared, done } = await importAs(writer, text);
     expect(prepared.summary).toBe('1 entry, 0 shelves, 1 newer version of entries you have');
-    expect(done).toEqual({ added: 1, updated: 1, reassigned: 0 });
+    expect(done).toEqual({ added: 1, updated: 1, reassigned: 0, offline: false });
     const after = await stored(writer);
     expect(after.entries.map((e) => [e.title, e.shelves])).toEqual([
       ['Quotes: "yes"', ['Home', 'Work']],
@@ -204,6 +204,72 @@ describe('import against the backend', () => {
     expect(other.requests).toEqual([]);
     expect((await stored(other)).entries).toEqual([]);
   });
+});
+
+describe('import without a connection', () => {
+  const syncRequests = (user: StoreUser) =>
+    user.requests.filter((r) => r.path.startsWith('/rest/v1/rpc/sync_journal_entry')).length;
+  const deviceTitles = async () =>
+    (await getAllJournalEntries()).map((e) => [e.title, e.shelf_ids.length]).sort();
+
+  // Which of the file's ids another account (the writer) still holds when the import arrives.
+  it.each<[string, 'none' | 'shelves' | 'all', number]>([
+    ['ids that are free', 'none', 3],
+    // The entries must wait for their shelves' new ids, or the server drops the links.
+    ['shelf ids that belong to another account', 'shelves', 3],
+    // Each entry is refused once, then goes again under its new id.
+    ['ids that belong to another account', 'all', 6],
+  ])(
+    'shows the entries on the device, and sends them once when back (%s)',
+    async (_c, taken, sends) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await seedWriter();
+      const text = await exportAs(writer);
+      const writers = await stored(writer);
+      if (taken !== 'all') {
+        await sql('delete from public.journal_entries where user_id = $1', [writer.userId]);
+      }
+      if (taken === 'none')
+        await sql('delete from public.shelves where user_id = $1', [writer.userId]);
+      const left = await stored(writer);
+      as(other);
+      // The device copy of the account has been read before (its first pull is done).
+      expect(await getAllJournalEntries()).toEqual([]);
+      other.intercept(connectionLost);
+
+      const { prepared, done } = await importAs(other, text);
+      expect(prepared.summary).toBe('3 entries, 2 shelves');
+      expect(done).toMatchObject({ added: 3, updated: 0, offline: true });
+      expect(await deviceTitles()).toEqual([
+        ['Plain', 1],
+        ['Quotes: "yes"', 2],
+        ['שלום 🌍', 0],
+      ]);
+      expect((await getAllShelves()).map((s) => s.name).sort()).toEqual(['Home', 'Work']);
+      expect(await syncEngine.getPendingSyncCount()).toBe(5);
+      expect((await stored(other)).entries).toEqual([]);
+
+      other.intercept(null);
+      other.requests.length = 0;
+      expect(await syncEngine.syncNow()).toMatchObject({ offline: false, queued: 0 });
+      await syncEngine.syncNow();
+      const withoutIds = (rows: Record<string, unknown>[]) =>
+        rows.map(({ id: _id, ...row }) => row);
+      const imported = await stored(other);
+      expect(withoutIds(imported.entries)).toEqual(withoutIds(writers.entries));
+      expect(withoutIds(imported.shelves)).toEqual(withoutIds(writers.shelves));
+      expect(syncRequests(other)).toBe(sends);
+      const heldIds = new Set([...left.entries, ...left.shelves].map((row) => row.id));
+      const fileIds = [...writers.entries, ...writers.shelves].map((row) => row.id);
+      const ownIds = new Set([...imported.entries, ...imported.shelves].map((row) => row.id));
+      expect(fileIds.filter((id) => ownIds.has(id))).toEqual(
+        fileIds.filter((id) => !heldIds.has(id)),
+      );
+      expect(await stored(writer)).toEqual(left);
+      expect(await deviceTitles()).toHaveLength(3);
+      expect(await syncEngine.getPendingSyncCount()).toBe(0);
+    },
+  );
 });
 
 describe('the whole journal read', () => {

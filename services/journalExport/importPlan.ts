@@ -10,13 +10,16 @@ export interface JournalHoldings {
   shelves: { id: string; name: string }[];
 }
 
+/** An entry to write; one the account has carries the version it has (the write's base). */
+export type ImportedEntry = ExportedEntry & { held_updated_at?: string };
+
 export interface ImportPlan {
   /** Shelves to create, with the file's ids. */
   newShelves: ExportedShelf[];
   /** Entries the account does not have. */
   newEntries: ExportedEntry[];
   /** Entries the account has in an older version than the file's. */
-  newerEntries: ExportedEntry[];
+  newerEntries: ImportedEntry[];
   /** Entries the account already has in this version or a later one. */
   skipped: number;
 }
@@ -56,7 +59,7 @@ export function planImport(
 
   const versions = new Map(holdings.entries.map((entry) => [entry.id, entry.updated_at]));
   const newEntries: ExportedEntry[] = [];
-  const newerEntries: ExportedEntry[] = [];
+  const newerEntries: ImportedEntry[] = [];
   let skipped = 0;
   for (const entry of file.entries) {
     const heldId = heldAs(entry.id, versions);
@@ -67,8 +70,9 @@ export function planImport(
     };
     const held = heldId === undefined ? undefined : versions.get(heldId);
     if (held === undefined) newEntries.push(mapped);
-    else if (Date.parse(entry.updated_at) > Date.parse(held)) newerEntries.push(mapped);
-    else skipped += 1;
+    else if (Date.parse(entry.updated_at) > Date.parse(held)) {
+      newerEntries.push({ ...mapped, held_updated_at: held });
+    } else skipped += 1;
   }
   return { newShelves, newEntries, newerEntries, skipped };
 }

@@ -1,6 +1,7 @@
 import { CalendarScreen } from './CalendarScreen';
 
 import type { JournalEntryRow } from '@/services/database.types';
+import { deleteEntryWithUndo, undoEntryDeletion } from '@/services/entryDeletion';
 import { notifyJournalChange } from '@/services/journalChanges';
 import { getJournalEntriesForDay, getJournalEntryDates } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
@@ -208,8 +209,17 @@ describe('CalendarScreen', () => {
       screen.getByText(at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })),
     ).toBeOnTheScreen();
     expect(label(OTHER_DAY)).toMatch(/selected/);
-    fireEvent.press(screen.getByRole('button', { name: /Morning walk/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Morning walk/ }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/journal/[id]', params: { id: 'e1' } });
+
+    // Deleted in the list or the editor, it leaves the day at once; "Undo" brings it back.
+    await act(async () => deleteEntryWithUndo('e1'));
+    expect(screen.queryByText('Morning walk')).toBeNull();
+    expect(screen.getByText('No entries on this day')).toBeOnTheScreen();
+    await act(async () => {
+      undoEntryDeletion('e1');
+    });
+    expect(screen.getByText('Morning walk')).toBeOnTheScreen();
   });
 
   it('says so when a day cannot be read', async () => {

@@ -13,6 +13,7 @@ import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { cardTimeLabel, dayHeading } from '@/widgets/journal/journalList';
+import { useHiddenEntryIds } from '@/widgets/journal/usePendingDeletions';
 
 type DayState =
   | { kind: 'loading' }
@@ -33,6 +34,7 @@ export function DayEntries({ date }: { date: string }) {
   const router = useRouter();
   const [state, setState] = useState<DayState>({ kind: 'loading' });
   const [version, setVersion] = useState(0);
+  const hidden = useHiddenEntryIds();
 
   // A change of the journal (an entry written, deleted, pulled) reads the day again.
   useEffect(() => onJournalChange(() => setVersion((v) => v + 1)), []);
@@ -53,9 +55,13 @@ export function DayEntries({ date }: { date: string }) {
   }, [date, version]);
 
   const muted = { color: colors.text.medium };
-  // Another day's list is not shown under this day's heading.
+  // Another day's list is not shown under this day's heading, nor an entry being deleted.
   const shown: DayState =
-    state.kind === 'loaded' && state.date !== date ? { kind: 'loading' } : state;
+    state.kind === 'loaded' && state.date !== date
+      ? { kind: 'loading' }
+      : state.kind === 'loaded'
+        ? { ...state, entries: state.entries.filter((entry) => !hidden.has(entry.id)) }
+        : state;
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={[styles.heading, { color: colors.text.dark }]}>

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { HomeScreen } from './HomeScreen';
 
 import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
+import { deleteEntryWithUndo, undoEntryDeletion } from '@/services/entryDeletion';
 import { notifyJournalChange } from '@/services/journalChanges';
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
@@ -42,6 +43,8 @@ jest.mock('@/services/supabase', () => ({
 
 const USER = { id: 'user-1' };
 const SESSION = { user: USER };
+// The server's answer is kept per access token: each test's session has its own.
+let tokens = 0;
 
 const shelf = (id: string, color: string | null) => ({
   id,
@@ -72,7 +75,8 @@ function answerSignedIn() {
   jest
     .mocked(supabase.auth.getUser)
     .mockResolvedValue({ data: { user: USER }, error: null } as never);
-  jest.mocked(supabase.auth.getSession).mockResolvedValue({ data: { session: SESSION } } as never);
+  const session = { ...SESSION, access_token: `token-${(tokens += 1)}` };
+  jest.mocked(supabase.auth.getSession).mockResolvedValue({ data: { session } } as never);
 }
 
 async function showHome() {
@@ -190,6 +194,20 @@ describe('HomeScreen', () => {
       ['/journal'],
       [{ pathname: '/journal/[id]', params: { id: 'new', prompt: 'Describe your morning.' } }],
     ]);
+  });
+
+  it('leaves out an entry whose delete waits out its undo window, and shows it again on "Undo"', async () => {
+    jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e7', 'Lake day')]);
+    await showHome();
+    await screen.findByText('Lake day');
+
+    await act(async () => deleteEntryWithUndo('e7'));
+    expect(screen.queryByText('Lake day')).toBeNull();
+    expect(screen.getByText('No recent entries found.')).toBeOnTheScreen();
+    await act(async () => {
+      undoEntryDeletion('e7');
+    });
+    expect(screen.getByText('Lake day')).toBeOnTheScreen();
   });
 
   it('"Write Now" before a prompt has arrived opens the editor with an empty prompt', async () => {

@@ -29,6 +29,7 @@ import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
+import { useHiddenEntryIds } from '@/widgets/journal/usePendingDeletions';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
 import { PullProgressLine } from '@/widgets/PullProgressLine';
 import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
@@ -84,6 +85,9 @@ export function HomeScreen() {
   });
   const [prompt, setPrompt] = useState('');
   const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
+  // An entry being deleted (its undo window open) leaves this list at once, as every list.
+  const hidden = useHiddenEntryIds();
+  const shownEntries = recentEntries.filter((entry) => !hidden.has(entry.id));
   const [refreshing, setRefreshing] = useState(false);
 
   // Reads overlap (a return to the screen, a save, a pull): the newest one started is shown.
@@ -210,13 +214,13 @@ export function HomeScreen() {
           Recent Entries
         </Text>
         <PullProgressLine style={styles.pullProgress} />
-        {recentEntries.length === 0 ? (
+        {shownEntries.length === 0 ? (
           <Text style={[styles.empty, { color: colors.text.medium }]}>
             No recent entries found.
           </Text>
         ) : (
           <>
-            {recentEntries.map((entry) => (
+            {shownEntries.map((entry) => (
               <MinimalRecentEntry
                 key={entry.id}
                 entry={entry}

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { authCheckOutcome } from './authCheckOutcome';
 
 import { authService } from '@/services/authService';
+import { checkSessionUser } from '@/services/currentUser';
 import { errorMessage } from '@/services/errorMessage';
 import { logger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
@@ -11,12 +12,13 @@ import { supabase } from '@/services/supabase';
 type CheckResult = { signedIn: boolean; answered: boolean };
 
 /**
- * Asks the authentication service who is signed in. A refusal ends the session; a check that got
+ * Asks the authentication service who is signed in (the answer is shared with the stores, once
+ * per access token). A refusal ends the session; a check that got
  * no answer keeps whatever session the device holds.
  */
 async function checkSignedIn(): Promise<CheckResult> {
   try {
-    const { data, error } = await supabase.auth.getUser();
+    const { user, error } = await checkSessionUser();
     const outcome = authCheckOutcome(error);
     if (outcome === 'refused') {
       logger.warn('Auth error detected, clearing session:', errorMessage(error));
@@ -30,7 +32,7 @@ async function checkSignedIn(): Promise<CheckResult> {
       logger.warn('Sign-in check got no answer, keeping the session:', errorMessage(error));
       return { signedIn: await hasStoredSession(), answered: false };
     }
-    return { signedIn: data.user !== null, answered: true };
+    return { signedIn: user !== null, answered: true };
   } catch (error) {
     logger.error('Error checking auth:', error);
     return { signedIn: await hasStoredSession(), answered: false };

@@ -184,7 +184,8 @@ describe('JournalEntryScreen: a new entry', () => {
     // The id was taken when the editor opened: the first write already names it.
     expect(write.mock.calls[0]?.[0].id).toBe(saved!.id);
     expect(updateStreakAfterEntry).toHaveBeenCalledWith(toDateKey(saved!.entry_date));
-    expect(mockStreaks.refreshStreaks).toHaveBeenCalledTimes(1);
+    // The streak shown follows the journal's change: no read of the stored one of its own.
+    expect(mockStreaks.refreshStreaks).not.toHaveBeenCalled();
     expect(mockStreaks.showCelebration).toHaveBeenCalledWith(4, true);
     expect((await linkRows(saved!.id)).map((link) => link.shelf_id).sort()).toEqual(
       [dreams!.id, travel!.id].sort(),
@@ -500,7 +501,7 @@ describe('JournalEntryScreen: a slow save', () => {
     await act(async () => insert.release());
 
     expect(await screen.findByText('Journal list')).toBeOnTheScreen();
-    await waitFor(() => expect(mockStreaks.refreshStreaks).toHaveBeenCalled());
+    await waitFor(() => expect(updateStreakAfterEntry).toHaveBeenCalled());
     expect(insert.held).toHaveLength(1);
     expect(await entryRows()).toEqual([
       expect.objectContaining({ title: 'Once', content: 'Only one copy' }),

@@ -60,7 +60,7 @@ export function useEntryEditor(
   routePrompt: string | undefined,
   { setUnsaved, leave }: Pick<LeaveGuard, 'setUnsaved' | 'leave'>,
 ) {
-  const { refreshStreaks, showCelebration } = useStreaks();
+  const { showCelebration } = useStreaks();
   const isNew = isNewEntryId(routeId);
 
   const [entry, setEntry] = useState<JournalEntry | null>(null);
@@ -270,8 +270,8 @@ export function useEntryEditor(
       savedRow.current = saved;
       if (!isNew) setEntry(saved);
       await fileEntryOnShelves(saved.id, snapshot.shelfIds);
+      // The streak shown follows the journal's change signal; this only decides the celebration.
       const streak = await updateStreakAfterEntry(toDateKey(saved.entry_date));
-      await refreshStreaks();
       if (streak.shouldCelebrate) showCelebration(streak.currentStreak, streak.isNewRecord);
       lastSaved.current = snapshot;
       settle(snapshot);

@@ -15,7 +15,7 @@ export type ImportStep =
 
 export const CHECK_FAILED_TEXT = 'The file could not be checked. Please try again.';
 export const IMPORT_FAILED_TEXT =
-  'The import stopped before the end. What it added stays; importing the file again adds the rest.';
+  'The import could not be written; nothing was added. Please try again.';
 export const NOTHING_TO_IMPORT_TEXT =
   'Nothing to import: every entry and shelf of this file is already in your journal.';
 
@@ -24,7 +24,10 @@ export function doneText(summary: string, done: ImportDone): string {
     done.reassigned > 0
       ? ` ${done.reassigned} of them came from another account and got new ids in yours.`
       : '';
-  return `Imported ${summary}.${moved}`;
+  const waiting = done.offline
+    ? ' It is kept on this device and sent when the connection is back.'
+    : '';
+  return `Imported ${summary}.${moved}${waiting}`;
 }
 
 /** What the dialog says at each step. */
