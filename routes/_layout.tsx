@@ -15,6 +15,7 @@ import { logger } from '@/services/logger';
 import '@/services/supabase';
 import { AppLockProvider } from '@/state/appLock/AppLock';
 import { useNotificationListeners } from '@/state/notificationListeners';
+import { pushWhenReady } from '@/state/pendingNavigation';
 import { tabsMayDraw } from '@/state/session/navigationGuard';
 import { useAuthSession, type AuthSession } from '@/state/session/useAuthSession';
 import { useFirstLaunch } from '@/state/session/useFirstLaunch';
@@ -39,7 +40,7 @@ export default function RootLayout() {
   const firstLaunch = useFirstLaunch();
   const session = useAuthSession();
 
-  useEffect(() => startDeepLinkHandler(), []);
+  useEffect(() => startDeepLinkHandler(pushWhenReady), []);
 
   useEffect(() => {
     if (!fontsSettled) return;

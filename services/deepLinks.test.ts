@@ -135,7 +135,7 @@ describe('handleDeepLink', () => {
       .mockResolvedValueOnce(`tavelo://#access_token=${ACCESS}&type=recovery`);
     const push = jest.fn();
 
-    const stop = startDeepLinkHandler();
+    const stop = startDeepLinkHandler(pushWhenReady);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(supabase.auth.setSession).toHaveBeenCalled();
     expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
@@ -147,7 +147,7 @@ describe('handleDeepLink', () => {
   });
 
   it('handles links that arrive while the app runs, until stopped', async () => {
-    const stop = startDeepLinkHandler();
+    const stop = startDeepLinkHandler(pushWhenReady);
     const [[event, listener]] = jest.mocked(Linking.addEventListener).mock.calls as unknown as [
       [string, (event: { url: string }) => void],
     ];
@@ -161,7 +161,10 @@ describe('handleDeepLink', () => {
   });
 
   it('completes a Google return without navigating', async () => {
-    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`);
+    await handleDeepLink(
+      `tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}`,
+      pushWhenReady,
+    );
     expect(completeGoogleSession).toHaveBeenCalledWith(both);
     expect(pushWhenReady).not.toHaveBeenCalled();
   });
@@ -170,7 +173,7 @@ describe('handleDeepLink', () => {
     jest
       .mocked(completeGoogleSession)
       .mockResolvedValueOnce({ status: 'session-error', error: new Error('bad jwt') as never });
-    await handleDeepLink(`tavelo://#access_token=${ACCESS}`);
+    await handleDeepLink(`tavelo://#access_token=${ACCESS}`, pushWhenReady);
     expect(lines.some((line) => line.startsWith('Error setting OAuth session:'))).toBe(true);
     expect(pushWhenReady).not.toHaveBeenCalled();
   });
@@ -183,7 +186,10 @@ describe('handleDeepLink', () => {
     });
     jest.mocked(pushWhenReady).mockImplementationOnce(() => void order.push('push'));
 
-    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`);
+    await handleDeepLink(
+      `tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=recovery`,
+      pushWhenReady,
+    );
 
     expect(supabase.auth.setSession).toHaveBeenCalledWith({
       access_token: ACCESS,
@@ -195,12 +201,15 @@ describe('handleDeepLink', () => {
 
   it('does not open the reset screen when setting the recovery session raises', async () => {
     jest.mocked(supabase.auth.setSession).mockRejectedValueOnce(new Error('network down'));
-    await handleDeepLink(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+    await handleDeepLink(
+      `tavelo://reset-password#access_token=${ACCESS}&type=recovery`,
+      pushWhenReady,
+    );
     expect(pushWhenReady).not.toHaveBeenCalled();
   });
 
   it('opens the reset screen without a session for a link without tokens', async () => {
-    await handleDeepLink('tavelo://?type=recovery');
+    await handleDeepLink('tavelo://?type=recovery', pushWhenReady);
     expect(supabase.auth.setSession).not.toHaveBeenCalled();
     expect(pushWhenReady).toHaveBeenCalledWith('/(auth)/reset-password');
   });
@@ -213,7 +222,7 @@ describe('handleDeepLink', () => {
   ])(
     'leaves the screen a path names to the router, which opens it itself: %s pushed %p',
     async (link, pushed) => {
-      await handleDeepLink(link);
+      await handleDeepLink(link, pushWhenReady);
       expect(jest.mocked(pushWhenReady).mock.calls.length > 0).toBe(pushed);
     },
   );
@@ -226,7 +235,10 @@ describe('handleDeepLink', () => {
           land = () => resolve({ data: { session: null, user: null }, error: null });
         }),
     );
-    const handled = handleDeepLink(`tavelo://reset-password#access_token=${ACCESS}&type=recovery`);
+    const handled = handleDeepLink(
+      `tavelo://reset-password#access_token=${ACCESS}&type=recovery`,
+      pushWhenReady,
+    );
     let checked = false;
     const check = hasRecoverySession().then(() => (checked = true));
     await new Promise(process.nextTick);
@@ -243,12 +255,15 @@ describe('handleDeepLink', () => {
     ['tavelo://reset-password?type=recovery', false],
     ['tavelo://#error=access_denied', false],
   ])('takes the tokens of %s out of the address once read: %p', async (link, forgotten) => {
-    await handleDeepLink(link);
+    await handleDeepLink(link, pushWhenReady);
     expect(jest.mocked(forgetAddressTokens).mock.calls.length > 0).toBe(forgotten);
   });
 
   it('sets no session for a sign-up confirmation', async () => {
-    await handleDeepLink(`tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`);
+    await handleDeepLink(
+      `tavelo://#access_token=${ACCESS}&refresh_token=${REFRESH}&type=signup`,
+      pushWhenReady,
+    );
     expect(supabase.auth.setSession).not.toHaveBeenCalled();
     expect(completeGoogleSession).not.toHaveBeenCalled();
     expect(pushWhenReady).not.toHaveBeenCalled();
@@ -262,7 +277,7 @@ describe('handleDeepLink', () => {
     jest
       .mocked(completeGoogleSession)
       .mockResolvedValueOnce({ status: 'profile-error', error: new Error('insert refused') });
-    for (const link of links) await handleDeepLink(link);
+    for (const link of links) await handleDeepLink(link, pushWhenReady);
 
     expect(lines).toContainEqual(
       expect.stringContaining('access token: yes, refresh token: yes, type: recovery'),

@@ -1,5 +1,3 @@
-import { pushWhenReady } from '../state/pendingNavigation';
-
 import { isAuthPopup } from './authPopup';
 import { completeGoogleSession } from './googleSession';
 import { decideLinkAction, describeLink, RESET_PASSWORD_PATHS } from './linkActions';
@@ -10,6 +8,9 @@ import { trackRecoveryWork } from './recoverySession';
 import { supabase } from './supabase';
 
 export const RESET_PASSWORD_ROUTE = '/(auth)/reset-password';
+
+/** Opens a screen once the route tree can navigate; the root passes its pending-navigation push. */
+export type OpenScreen = (route: typeof RESET_PASSWORD_ROUTE) => void;
 
 export { decideLinkAction, describeLink, type LinkAction } from './linkActions';
 
@@ -28,15 +29,15 @@ async function completeGoogleReturn(tokens: SessionTokens): Promise<void> {
 
 // The router itself opens the screen a link's path names (at start, while running, and as the
 // page address on the web); pushing it as well would stack a second reset screen.
-function openResetPassword(link: string): void {
+function openResetPassword(link: string, openScreen: OpenScreen): void {
   if (RESET_PASSWORD_PATHS.has(parseLink(link).path)) {
     logger.info('🔗 Reset screen already open');
     return;
   }
-  pushWhenReady(RESET_PASSWORD_ROUTE);
+  openScreen(RESET_PASSWORD_ROUTE);
 }
 
-export async function handleDeepLink(link: string): Promise<void> {
+export async function handleDeepLink(link: string, openScreen: OpenScreen): Promise<void> {
   logger.info('🔗 Link received:', describeLink(link));
   const action = decideLinkAction(link);
   try {
@@ -52,10 +53,10 @@ export async function handleDeepLink(link: string): Promise<void> {
             refresh_token: action.tokens.refreshToken,
           }),
         );
-        openResetPassword(link);
+        openResetPassword(link, openScreen);
         return;
       case 'open-reset-password':
-        openResetPassword(link);
+        openResetPassword(link, openScreen);
         return;
       case 'ignore':
         logger.info('🔗 Link ignored');
@@ -72,8 +73,8 @@ export async function handleDeepLink(link: string): Promise<void> {
 }
 
 /** Started by the root when first shown; returns the function that stops it. */
-export function startDeepLinkHandler(): () => void {
-  const { stop, initialHandled } = subscribeToLinks(handleDeepLink);
+export function startDeepLinkHandler(openScreen: OpenScreen): () => void {
+  const { stop, initialHandled } = subscribeToLinks((link) => handleDeepLink(link, openScreen));
   // The starting link may be a reset link whose screen the router opens at once.
   void trackRecoveryWork(initialHandled);
   return stop;
