@@ -6,9 +6,9 @@
 //   npm run bench:dates
 
 import { startTestBackend } from '../local-backend/testing';
-import { ENTRY_DATES_WINDOW, readAllEntryDates } from '../services/journalEntryDates';
 
 import { median, spread, timeInTurns } from './measure';
+import { ENTRY_DATES_WINDOW, readAllEntryDates } from './serverEntryDates';
 
 const ENTRIES = 5_000;
 const WARM_UP_RUNS = 3;

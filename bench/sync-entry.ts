@@ -12,10 +12,10 @@
 
 import { startTestBackend } from '../local-backend/testing';
 import type { Json } from '../services/database.types';
-import { readAllEntryDates } from '../services/journalEntryDates';
 import { computeStreaks } from '../services/streakDays';
 
 import { median, spread, timeInTurns } from './measure';
+import { readAllEntryDates } from './serverEntryDates';
 
 const ENTRIES = 3_650;
 const SHELVES = 20;

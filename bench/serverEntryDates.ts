@@ -1,10 +1,10 @@
-// The read behind the entry dates: every `entry_date` of one user, newest first, read past the
-// row cap (a plain read would drop the oldest dates and, with them, streak days and calendar marks).
+// Every `entry_date` of one user read from the server, newest first, past the row cap: how the app
+// read the dates before the device journal answered them, kept as the benchmarks' baseline.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from './database.types';
-import { READ_WINDOW, readInWindows } from './readInWindows';
+import type { Database } from '../services/database.types';
+import { READ_WINDOW, readInWindows } from '../services/readInWindows';
 
 export const ENTRY_DATES_WINDOW = READ_WINDOW;
 
