@@ -190,6 +190,31 @@ const quoted = (value: string) => `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"
 const after = (column: string, key: string, cursor: PullCursor) =>
   `${column}.gt.${quoted(cursor.at)},and(${column}.eq.${quoted(cursor.at)},${key}.gt.${cursor.id})`;
 
+/** What a pull window needs of a data API query. */
+interface WindowQuery<Q> {
+  or(filters: string): Q;
+  order(column: string, options: { ascending: boolean }): Q;
+  limit(count: number): Q;
+  retry(enabled: boolean): Q;
+  abortSignal(signal: AbortSignal): Q;
+}
+
+/** One pull window: the rows after `cursor` on (column, key), oldest first, sent once. */
+function pullWindow<Q extends WindowQuery<Q>>(
+  query: Q,
+  [column, key]: [string, string],
+  cursor: PullCursor | null,
+  signal: AbortSignal,
+): Q {
+  const from = cursor ? query.or(after(column, key, cursor)) : query;
+  return from
+    .order(column, { ascending: true })
+    .order(key, { ascending: true })
+    .limit(PULL_WINDOW)
+    .retry(false)
+    .abortSignal(signal);
+}
+
 export async function fetchShelvesChanged(
   userId: string,
   since: string | null,
@@ -198,13 +223,7 @@ export async function fetchShelvesChanged(
   const rows = await withTimeout((signal) => {
     let query = supabase.from('shelves').select('*').eq('user_id', userId);
     if (since) query = query.gte('changed_at', since);
-    if (cursor) query = query.or(after('changed_at', 'id', cursor));
-    return query
-      .order('changed_at', { ascending: true })
-      .order('id', { ascending: true })
-      .limit(PULL_WINDOW)
-      .retry(false)
-      .abortSignal(signal);
+    return pullWindow(query, ['changed_at', 'id'], cursor, signal);
   });
   return (rows ?? []) as unknown as PulledShelf[];
 }
@@ -220,13 +239,7 @@ export async function fetchEntriesChanged(
       .select('*, journal_shelves(shelf_id)')
       .eq('user_id', userId);
     if (since) query = query.gte('changed_at', since);
-    if (cursor) query = query.or(after('changed_at', 'id', cursor));
-    return query
-      .order('changed_at', { ascending: true })
-      .order('id', { ascending: true })
-      .limit(PULL_WINDOW)
-      .retry(false)
-      .abortSignal(signal);
+    return pullWindow(query, ['changed_at', 'id'], cursor, signal);
   });
   type Row = Omit<PulledEntry, 'shelf_ids'> & { journal_shelves: { shelf_id: string }[] | null };
   return ((rows ?? []) as unknown as Row[]).map(({ journal_shelves: links, ...entry }) => ({
@@ -250,17 +263,11 @@ export async function fetchDeletions(
   cursor: PullCursor | null,
 ): Promise<PulledDeletion[]> {
   const rows = await withTimeout((signal) => {
-    let query = supabase
+    const query = supabase
       .from('journal_deletions')
       .select('kind, row_id, deleted_at')
       .gte('deleted_at', since);
-    if (cursor) query = query.or(after('deleted_at', 'row_id', cursor));
-    return query
-      .order('deleted_at', { ascending: true })
-      .order('row_id', { ascending: true })
-      .limit(PULL_WINDOW)
-      .retry(false)
-      .abortSignal(signal);
+    return pullWindow(query, ['deleted_at', 'row_id'], cursor, signal);
   });
   return (rows ?? []) as unknown as PulledDeletion[];
 }
