@@ -7,8 +7,8 @@ import type { AuthStateHandlerDeps } from './authStateHandler';
 import { enterBeforeFirstReport } from './earlyEntry';
 
 import { onConnectionLost } from '@/services/connectionSignal';
-import { afterFirstScreen } from '@/services/firstScreen';
 import { startSync, stopSync } from '@/services/deviceJournal';
+import { afterFirstScreen } from '@/services/firstScreen';
 import { logger } from '@/services/logger';
 import { lookupOwnProfile } from '@/services/ownProfile';
 import { settleProfileCreations } from '@/services/profileCreation';
