@@ -1,9 +1,5 @@
 import { NOT_AUTHENTICATED, requireUserId } from './currentUser';
-import type {
-  StoredStreak,
-  TablesUpdate,
-  UpdateUserStreaksResult,
-} from './database.types';
+import type { StoredStreak, TablesUpdate, UpdateUserStreaksResult } from './database.types';
 import { logger } from './logger';
 import { forgetOwnProfile, type OwnProfile, readOwnProfile } from './ownProfile';
 import { hasStreakLapsed, type StreakPair } from './streakDays';
