@@ -456,7 +456,10 @@ describe('JournalScreen', () => {
       ),
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
+    // The refresh ends a moment after its failed load has been logged.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled(),
+    );
   });
 
   it('says another tab has the journal instead of showing it empty, until a load succeeds', async () => {
