@@ -1,7 +1,7 @@
 // Work a start can leave until its first screen shows what it read (the push and reminder
 // set-up): on a phone network its requests would otherwise wait in line with the screen's own.
-// Home says when it has shown its data; a start that opens on another screen waits at most
-// `FIRST_SCREEN_WAIT_MS`.
+// Home and the journal list say when they have shown their data; a start that opens on another
+// screen waits at most `FIRST_SCREEN_WAIT_MS`.
 
 export const FIRST_SCREEN_WAIT_MS = 4_000;
 

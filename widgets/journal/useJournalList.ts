@@ -13,6 +13,7 @@ import { useDebouncedValue } from './useDebouncedValue';
 import { useHiddenEntryIds } from './usePendingDeletions';
 
 import { syncNow } from '@/services/deviceJournal';
+import { markFirstScreenShown } from '@/services/firstScreen';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
 import { onJournalChange } from '@/services/journalChanges';
 import {
@@ -112,6 +113,8 @@ export function useJournalList() {
         if (current === generation.current) setFailure(explained);
       } finally {
         if (current === generation.current) setLoadedQuery(read);
+        // A start that opens on the list has its first screen now.
+        markFirstScreenShown();
       }
     },
     [showEntries],
