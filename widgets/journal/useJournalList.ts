@@ -13,8 +13,8 @@ import { useDebouncedValue } from './useDebouncedValue';
 import { useHiddenEntryIds } from './usePendingDeletions';
 
 import { syncNow } from '@/services/deviceJournal';
-import { markFirstScreenShown } from '@/services/firstScreen';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
+import { markFirstScreenShown } from '@/services/firstScreen';
 import { onJournalChange } from '@/services/journalChanges';
 import {
   getJournalEntriesPage,
