@@ -205,7 +205,7 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
   return {
     kind: driver.kind,
     appliedMigrations,
-    query: (text, params) => driver.query(text, params),
+    query: (text, params, options) => driver.query(text, params, options),
     transaction: (fn) => inTransaction('begin', async () => {}, fn),
     asRequest(claims, fn, settings = {}) {
       const role = claims.role;
