@@ -5,6 +5,7 @@ import {
   getJournalEntry,
   getJournalEntryCount,
   getJournalEntryDates,
+  getDeleteProgress,
   getRecentJournalEntries,
   searchJournalEntries,
   newEntryId,
@@ -244,6 +245,26 @@ describe('writing', () => {
     const { rows } = await sql('select count(*)::int as n from public.journal_shelves');
     expect(rows[0]).toEqual({ n: 0 });
     expect((await sql('select id from public.journal_entries')).rows).toEqual([]);
+  });
+});
+
+describe('the progress of a delete', () => {
+  it('waits for the server, is settled once sent, and the entry is here again when a pull brings it back', async () => {
+    const [id] = (await seedEntries(writer, 1)) as [string];
+    await getJournalEntry(id);
+    await deleteJournalEntry(id);
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: true, onDevice: false }]);
+
+    await syncNow();
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: false, onDevice: false }]);
+
+    // Another device's edit brings it back under the same id.
+    await sql(
+      `insert into public.journal_entries (id, user_id, title) values ($1, $2, 'Edited elsewhere')`,
+      [id, writer.userId],
+    );
+    await syncNow();
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: false, onDevice: true }]);
   });
 });
 

@@ -133,13 +133,51 @@ export async function searchJournalEntries(
   return page(MATCHES, [searchText.toLocaleLowerCase()], pageNumber, pageSize);
 }
 
-/** The date key of every entry, newest first (a day with two entries appears twice). */
-export async function getJournalEntryDates(): Promise<string[]> {
+/** An entry's id and the local day (YYYY-MM-DD) it is dated. */
+export interface EntryDay {
+  id: string;
+  date: string;
+}
+
+/** The day of every entry with its id, newest first. */
+export async function getJournalEntryDays(): Promise<EntryDay[]> {
   const { db } = await journalAfterFirstPull();
   const rows = await db.read((tx) =>
-    tx.all<{ entry_date: string }>('select entry_date from entries order by entry_ms desc, id'),
+    tx.all<{ id: string; entry_date: string }>(
+      'select id, entry_date from entries order by entry_ms desc, id',
+    ),
   );
-  return rows.map((row) => toDateKey(row.entry_date));
+  return rows.map((row) => ({ id: row.id, date: toDateKey(row.entry_date) }));
+}
+
+/** The date key of every entry, newest first (a day with two entries appears twice). */
+export async function getJournalEntryDates(): Promise<string[]> {
+  return (await getJournalEntryDays()).map((day) => day.date);
+}
+
+/** Where the delete of one entry stands on this device. */
+export interface DeleteProgress {
+  id: string;
+  /** The delete still waits for the server (queued, on its way or refused). */
+  deleteQueued: boolean;
+  /** The device copy holds the entry (an edit elsewhere brought it back, say). */
+  onDevice: boolean;
+}
+
+export async function getDeleteProgress(ids: readonly string[]): Promise<DeleteProgress[]> {
+  const { db } = await journalAfterFirstPull();
+  return db.read(async (tx) => {
+    const progress: DeleteProgress[] = [];
+    for (const id of ids) {
+      const [row] = await tx.all<{ queued: number; here: number }>(
+        `select exists (select 1 from outbox where target_id = ? and kind = 'entry_delete') as queued,
+                exists (select 1 from entries where id = ?) as here`,
+        [id, id],
+      );
+      progress.push({ id, deleteQueued: row?.queued === 1, onDevice: row?.here === 1 });
+    }
+    return progress;
+  });
 }
 
 // Until the first pull on this device has finished, the device copy lacks older entries: the
