@@ -4,7 +4,7 @@
 
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
-import { nextVersion } from './deviceJournal/decisions';
+import { entryLookup, nextVersion } from './deviceJournal/decisions';
 import { newEntryId } from './deviceJournal/entryIds';
 import {
   entryRow,
@@ -13,8 +13,9 @@ import {
   selectEntries,
   type SyncState,
 } from './deviceJournal/localRows';
-import { queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
+import { queuedOperations, queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
 import { deviceEntriesForDay, devicePage, deviceSearchPage } from './deviceJournal/pages';
+import { pullEntry } from './deviceJournal/pull';
 import type { SqlConnection, SqlValue } from './deviceJournal/sqlConnection';
 import type { SqlQueue } from './deviceJournal/sqlQueue';
 import { fullJournal, journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
@@ -104,8 +105,24 @@ export async function getJournalEntries(
   };
 }
 
+/**
+ * Before the first pull has finished, an entry the device copy lacks may be on the server (a list
+ * page the server answered, a link): it is read from there and kept here, as the pull would bring
+ * it. A request that got no answer raises its error, so a lost connection is never "not found".
+ */
+async function holdOnDevice(journal: { userId: string; db: SqlQueue }, id: string): Promise<void> {
+  const local = await journal.db.read(async (tx) => ({
+    exists: (await readEntryRecord(tx, id)) !== null,
+    queued: (await queuedOperations(tx, id)).length > 0,
+  }));
+  if (entryLookup(local, (await fullJournal()) !== null) !== 'server') return;
+  if (await pullEntry(journal.db, journal.userId, id)) notifyJournalChange();
+}
+
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
-  const { userId, db } = await journalAfterFirstPull();
+  const journal = await journalAfterFirstPull();
+  const { userId, db } = journal;
+  await holdOnDevice(journal, id);
   const [entry] = await db.read((tx) =>
     selectEntries(tx, userId, { where: 'e.id = ?', params: [id] }),
   );
@@ -307,6 +324,7 @@ export async function deleteJournalEntry(id: string): Promise<void> {
 export async function togglePinJournalEntry(
   id: string,
 ): Promise<JournalEntryRow & { sync_state: SyncState }> {
+  await holdOnDevice(await journalAfterFirstPull(), id);
   return writeEntry(async (tx) => {
     const existing = await readEntryRecord(tx, id);
     if (!existing) throw new Error(ENTRY_NOT_FOUND_MESSAGE);
