@@ -8,14 +8,14 @@ import Calendar from 'react-native-calendars/src/calendar';
 
 import { median, timeInTurns } from './measure';
 
-import { getJournalEntryDates } from '@/services/journalEntries';
+import { getJournalEntryDays } from '@/services/journalEntries';
 import { getLocalDateString } from '@/services/streakDays';
 import { cleanup, renderWithProviders, screen } from '@/test-utils';
 import { colors } from '@/theme/colors';
 import { CalendarScreen } from '@/widgets/calendar/CalendarScreen';
 import { markEntryDates, withSelectedDate } from '@/widgets/calendar/markings';
 
-jest.mock('@/services/journalEntries', () => ({ getJournalEntryDates: jest.fn() }));
+jest.mock('@/services/journalEntries', () => ({ getJournalEntryDays: jest.fn() }));
 // The streak number comes from the provider; the bench measures drawing, not the backend.
 jest.mock('@/state/streaks', () => ({
   StreakProvider: ({ children }: { children: unknown }) => children,
@@ -42,9 +42,10 @@ function yearOfDateKeys(): string[] {
 
 it('calendar first render: a year of marked days against the bare widget', async () => {
   const keys = yearOfDateKeys();
-  jest.mocked(getJournalEntryDates).mockResolvedValue(keys);
+  const days = keys.map((date, n) => ({ id: `e${n}`, date }));
+  jest.mocked(getJournalEntryDays).mockResolvedValue(days);
   const shownMarks = withSelectedDate(
-    markEntryDates(keys, colors.primary.main),
+    markEntryDates(days, new Set(), colors.primary.main),
     getLocalDateString(),
     colors.primary.light,
   );

@@ -94,9 +94,20 @@ browserJourneys('the journal on this device', (journey) => {
         .waitFor({ timeout: SCREEN_TIMEOUT_MS });
       assert.equal(await shown(second, 'Start Your Journal').count(), 0);
       await second.screenshot({ path: 'e2e/artifacts/journal-other-tab.png' });
+      // Home says the same instead of calling the journal empty.
+      await j.goto('/');
+      await second
+        .getByRole('alert')
+        .filter({ hasText: OTHER_TAB })
+        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.equal(await shown(second, 'No recent entries found.').count(), 0);
+      await second.screenshot({ path: 'e2e/artifacts/home-other-tab.png' });
 
       await first.close();
       await second.reload();
+      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
+      await j.goto('/journal');
       await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
       assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
     },

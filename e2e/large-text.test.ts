@@ -20,16 +20,31 @@ const PASSWORD = 'Large-Text-1';
 // A user who never saved settings has no row; the settings store reads that as the defaults.
 const NO_SETTINGS_ROW = /status of 406 .*\/rest\/v1\/user_settings\?select=/;
 
-/** Collects the text faults of each screen visited, named, so one run reports all of them. */
-function faultLog(page: Page) {
+/** Whether `shown` is the start of one of `texts`, cut with an ellipsis of its own or none. */
+const startOfOne = (shown: string, texts: readonly string[]) =>
+  texts.some((text) => text.startsWith(shown.replace(/(\.\.\.|…)$/, '')));
+
+/**
+ * Collects the text faults of each screen visited, named, so one run reports all of them. Only the
+ * texts of `mayShorten` may be shortened with an ellipsis: the user's own words (an entry's title
+ * or text in a list), which can be of any length and are whole one tap away. The app's own texts
+ * always show whole.
+ */
+function faultLog(page: Page, mayShorten: readonly string[] = []) {
   const found: string[] = [];
   return {
     found,
-    async check(screen: string, settle: () => Promise<unknown>) {
+    async check(
+      screen: string,
+      settle: () => Promise<unknown>,
+      alsoMayShorten: readonly string[] = [],
+    ) {
       await settle();
       // Fonts and late answers can still move things for a moment.
       await page.waitForTimeout(400);
       for (const fault of await textFaults(page)) {
+        const allowed = [...mayShorten, ...alsoMayShorten];
+        if (fault.kind === 'shortened' && startOfOne(fault.text, allowed)) continue;
         found.push(
           `${screen}: ${fault.kind} "${fault.text}"${fault.other ? ` over "${fault.other}"` : ''}`,
         );
@@ -65,6 +80,13 @@ async function signedInOnSmallPhone(
   await signInWithPassword(j, email, PASSWORD);
   await expectHome(j);
 }
+
+// The month grid's weekday names: the calendar widget draws them at a fixed size on a phone (it
+// turns font scaling off for them), which the browser's stand-in for large text cannot know.
+const MONTH_GRID_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+const ENTRY_TITLE = 'A walk along the harbour wall';
+const ENTRY_TEXT = 'Gulls, wind and the smell of tar.';
 
 const today = () => {
   const now = new Date();
@@ -121,13 +143,13 @@ browserJourneys('large text on a small phone', (journey) => {
               method: 'POST',
               body: JSON.stringify({
                 user_id: id,
-                title: 'A walk along the harbour wall',
-                content: 'Gulls, wind and the smell of tar.',
+                title: ENTRY_TITLE,
+                content: ENTRY_TEXT,
               }),
             });
           },
         });
-        const log = faultLog(page);
+        const log = faultLog(page, [ENTRY_TITLE, ENTRY_TEXT]);
         await log.check(`${scale}-home`, () =>
           page
             .getByLabel(`Current Streak: ${current} Days`, { exact: true })
@@ -135,7 +157,7 @@ browserJourneys('large text on a small phone', (journey) => {
             .waitFor({ timeout: SCREEN_TIMEOUT_MS }),
         );
         const screens: [string, string, string][] = [
-          ['journal', '/journal', 'Gulls, wind and the smell of tar.'],
+          ['journal', '/journal', ENTRY_TEXT],
           ['editor', '/journal/new', 'Save'],
           ['shelves', '/shelves', 'Shelves'],
           ['calendar', '/calendar', 'Journal Entry'],
@@ -146,8 +168,10 @@ browserJourneys('large text on a small phone', (journey) => {
         ];
         for (const [name, path, text] of screens) {
           await j.goto(path);
-          await log.check(`${scale}-${name}`, () =>
-            shown(page, text).first().waitFor({ timeout: SCREEN_TIMEOUT_MS }),
+          await log.check(
+            `${scale}-${name}`,
+            () => shown(page, text).first().waitFor({ timeout: SCREEN_TIMEOUT_MS }),
+            name === 'calendar' ? MONTH_GRID_DAY_NAMES : [],
           );
         }
         assert.deepEqual(log.found, []);

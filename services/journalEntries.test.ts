@@ -1,10 +1,12 @@
 import { syncNow } from './deviceJournal';
 import {
   deleteJournalEntry,
+  ENTRY_NOT_FOUND_MESSAGE,
   getJournalEntries,
   getJournalEntry,
   getJournalEntryCount,
   getJournalEntryDates,
+  getDeleteProgress,
   getRecentJournalEntries,
   searchJournalEntries,
   newEntryId,
@@ -14,7 +16,7 @@ import {
 } from './journalEntries';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
-import { type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
+import { connectionLost, type StoreUser, setUpStoreBackend } from '@/test-utils/storeBackend';
 
 let mockConnection: TestClient;
 jest.mock('./supabase', () => ({
@@ -244,6 +246,84 @@ describe('writing', () => {
     const { rows } = await sql('select count(*)::int as n from public.journal_shelves');
     expect(rows[0]).toEqual({ n: 0 });
     expect((await sql('select id from public.journal_entries')).rows).toEqual([]);
+  });
+});
+
+describe('an entry asked for by id before the first pull has finished', () => {
+  /** The first pull gets no answer, so the device copy is not the whole journal yet. */
+  async function firstPullCutShort() {
+    writer.intercept(() => connectionLost());
+    await getJournalEntryCount();
+    writer.intercept(null);
+  }
+  const entryReads = () =>
+    writer.requests.filter((r) => /^\/rest\/v1\/journal_entries\?.*&id=eq\./.test(r.path));
+
+  it('is read from the server with its shelves and kept on the device', async () => {
+    const [id] = (await seedEntries(writer, 1, 'Only there')) as [string];
+    const [shelf] = await seedShelves(writer, ['Travel']);
+    await link(id, [shelf!]);
+    await firstPullCutShort();
+    expect(await getJournalEntryCount()).toBe(0);
+
+    const entry = await getJournalEntry(id);
+    expect(entry).toMatchObject({ id, title: 'Only there 1', sync_state: 'synced' });
+    expect(entry.shelves.map((s) => s.name)).toEqual(['Travel']);
+    // Kept here: the next read asks the server nothing.
+    expect(entryReads()).toHaveLength(1);
+    await getJournalEntry(id);
+    expect(entryReads()).toHaveLength(1);
+    expect(await getJournalEntryCount()).toBe(1);
+  });
+
+  it('can be pinned, and the pin reaches the server', async () => {
+    const [id] = (await seedEntries(writer, 1)) as [string];
+    await firstPullCutShort();
+    expect(await togglePinJournalEntry(id)).toMatchObject({ id, pinned: true });
+    await syncNow();
+    expect((await sql('select pinned from public.journal_entries')).rows).toEqual([
+      { pinned: true },
+    ]);
+  });
+
+  it.each([
+    ['an id the server does not know', () => '6f1c1d3e-0000-4000-8000-000000000001'],
+    ['another user’s entry', async () => (await seedEntries(other, 1, 'Theirs'))[0]!],
+  ])('is not found when the server says so too: %s', async (_case, idOf) => {
+    const id = await idOf();
+    await firstPullCutShort();
+    await expect(getJournalEntry(id)).rejects.toThrow(/^Entry not found$/);
+    await expect(togglePinJournalEntry(id)).rejects.toThrow(/^Entry not found$/);
+    expect(entryReads().length).toBeGreaterThan(0);
+  });
+
+  it('without a connection fails as a load error, not as "not found"', async () => {
+    const [id] = (await seedEntries(writer, 1)) as [string];
+    await firstPullCutShort();
+    writer.intercept(() => connectionLost());
+    const failure = await getJournalEntry(id).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe(ENTRY_NOT_FOUND_MESSAGE);
+  });
+});
+
+describe('the progress of a delete', () => {
+  it('waits for the server, is settled once sent, and the entry is here again when a pull brings it back', async () => {
+    const [id] = (await seedEntries(writer, 1)) as [string];
+    await getJournalEntry(id);
+    await deleteJournalEntry(id);
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: true, onDevice: false }]);
+
+    await syncNow();
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: false, onDevice: false }]);
+
+    // Another device's edit brings it back under the same id.
+    await sql(
+      `insert into public.journal_entries (id, user_id, title) values ($1, $2, 'Edited elsewhere')`,
+      [id, writer.userId],
+    );
+    await syncNow();
+    expect(await getDeleteProgress([id])).toEqual([{ id, deleteQueued: false, onDevice: true }]);
   });
 });
 

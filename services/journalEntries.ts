@@ -4,7 +4,7 @@
 
 import type { JournalEntryRow } from './database.types';
 import { toDateKey } from './dateKey';
-import { nextVersion } from './deviceJournal/decisions';
+import { entryLookup, nextVersion } from './deviceJournal/decisions';
 import { newEntryId } from './deviceJournal/entryIds';
 import {
   entryRow,
@@ -13,8 +13,9 @@ import {
   selectEntries,
   type SyncState,
 } from './deviceJournal/localRows';
-import { queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
+import { queuedOperations, queueOperation, writeEntryRecord } from './deviceJournal/localWrites';
 import { deviceEntriesForDay, devicePage, deviceSearchPage } from './deviceJournal/pages';
+import { pullEntry } from './deviceJournal/pull';
 import type { SqlConnection, SqlValue } from './deviceJournal/sqlConnection';
 import type { SqlQueue } from './deviceJournal/sqlQueue';
 import { fullJournal, journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
@@ -104,8 +105,24 @@ export async function getJournalEntries(
   };
 }
 
+/**
+ * Before the first pull has finished, an entry the device copy lacks may be on the server (a list
+ * page the server answered, a link): it is read from there and kept here, as the pull would bring
+ * it. A request that got no answer raises its error, so a lost connection is never "not found".
+ */
+async function holdOnDevice(journal: { userId: string; db: SqlQueue }, id: string): Promise<void> {
+  const local = await journal.db.read(async (tx) => ({
+    exists: (await readEntryRecord(tx, id)) !== null,
+    queued: (await queuedOperations(tx, id)).length > 0,
+  }));
+  if (entryLookup(local, (await fullJournal()) !== null) !== 'server') return;
+  if (await pullEntry(journal.db, journal.userId, id)) notifyJournalChange();
+}
+
 export async function getJournalEntry(id: string): Promise<JournalEntryWithShelves> {
-  const { userId, db } = await journalAfterFirstPull();
+  const journal = await journalAfterFirstPull();
+  const { userId, db } = journal;
+  await holdOnDevice(journal, id);
   const [entry] = await db.read((tx) =>
     selectEntries(tx, userId, { where: 'e.id = ?', params: [id] }),
   );
@@ -133,13 +150,51 @@ export async function searchJournalEntries(
   return page(MATCHES, [searchText.toLocaleLowerCase()], pageNumber, pageSize);
 }
 
-/** The date key of every entry, newest first (a day with two entries appears twice). */
-export async function getJournalEntryDates(): Promise<string[]> {
+/** An entry's id and the local day (YYYY-MM-DD) it is dated. */
+export interface EntryDay {
+  id: string;
+  date: string;
+}
+
+/** The day of every entry with its id, newest first. */
+export async function getJournalEntryDays(): Promise<EntryDay[]> {
   const { db } = await journalAfterFirstPull();
   const rows = await db.read((tx) =>
-    tx.all<{ entry_date: string }>('select entry_date from entries order by entry_ms desc, id'),
+    tx.all<{ id: string; entry_date: string }>(
+      'select id, entry_date from entries order by entry_ms desc, id',
+    ),
   );
-  return rows.map((row) => toDateKey(row.entry_date));
+  return rows.map((row) => ({ id: row.id, date: toDateKey(row.entry_date) }));
+}
+
+/** The date key of every entry, newest first (a day with two entries appears twice). */
+export async function getJournalEntryDates(): Promise<string[]> {
+  return (await getJournalEntryDays()).map((day) => day.date);
+}
+
+/** Where the delete of one entry stands on this device. */
+export interface DeleteProgress {
+  id: string;
+  /** The delete still waits for the server (queued, on its way or refused). */
+  deleteQueued: boolean;
+  /** The device copy holds the entry (an edit elsewhere brought it back, say). */
+  onDevice: boolean;
+}
+
+export async function getDeleteProgress(ids: readonly string[]): Promise<DeleteProgress[]> {
+  const { db } = await journalAfterFirstPull();
+  return db.read(async (tx) => {
+    const progress: DeleteProgress[] = [];
+    for (const id of ids) {
+      const [row] = await tx.all<{ queued: number; here: number }>(
+        `select exists (select 1 from outbox where target_id = ? and kind = 'entry_delete') as queued,
+                exists (select 1 from entries where id = ?) as here`,
+        [id, id],
+      );
+      progress.push({ id, deleteQueued: row?.queued === 1, onDevice: row?.here === 1 });
+    }
+    return progress;
+  });
 }
 
 // Until the first pull on this device has finished, the device copy lacks older entries: the
@@ -269,6 +324,7 @@ export async function deleteJournalEntry(id: string): Promise<void> {
 export async function togglePinJournalEntry(
   id: string,
 ): Promise<JournalEntryRow & { sync_state: SyncState }> {
+  await holdOnDevice(await journalAfterFirstPull(), id);
   return writeEntry(async (tx) => {
     const existing = await readEntryRecord(tx, id);
     if (!existing) throw new Error(ENTRY_NOT_FOUND_MESSAGE);

@@ -9,7 +9,8 @@ export const colors = {
   error: { light: '#FFEBEE', main: '#F44336', dark: '#C62828' },
   background: { main: '#FFFFFF', light: '#F5F7FA', dark: '#1A102B' },
   neutral: { light: '#b8b8b8ff', main: '#B39DDB', dark: '#6C0BA9', border: '#E9D6FF' },
-  text: { dark: '#1A102B', medium: '#6C0BA9', light: '#B39DDB' },
+  // muted: quieter than dark for secondary text, still 5.6:1 on the main background.
+  text: { dark: '#1A102B', medium: '#6C0BA9', light: '#B39DDB', muted: '#6B6478' },
   fade: { main: '#9f9f9fff' },
 } as const;
 

@@ -4,8 +4,9 @@
 // multiplied by the scale as it is set. Icons and boxes keep their sizes, as on a phone.
 //
 // `textFaults` then lists what a reader would lose on the screen in front: text cut off by a box
-// that hides its overflow (outside the direction a scroller scrolls), text running off the side of
-// the window, and texts drawn over one another. Texts under another layer are not looked at.
+// that hides its overflow (outside the direction a scroller scrolls), text shortened with an
+// ellipsis or a line clamp because it did not fit, text running off the side of the window, and
+// texts drawn over one another. Texts under another layer are not looked at.
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** The phone the layout checks assume: a small Android screen, in dp. */
@@ -49,6 +50,41 @@ const SCALE_TEXT = `(factor) => {
     const next = name === 'font-size' || name === 'line-height' ? scaledValue(name, value) : value;
     return setProperty.call(this, name, next, priority);
   };
+  // Where the browser keeps no accessor for style.fontSize (Chromium answers it by name), an
+  // inline size set as a property is scaled once it lands: every inline value this has not
+  // written itself is taken as the app's and scaled.
+  const written = new WeakMap();
+  function scaleInline(element) {
+    const style = element.style;
+    if (!style) return;
+    const mine = written.get(element) || {};
+    for (const name of ['font-size', 'line-height']) {
+      const value = style.getPropertyValue(name);
+      if (!value || value === mine[name]) continue;
+      const next = scaledValue(name, value);
+      if (next === value) continue;
+      setProperty.call(style, name, next, style.getPropertyPriority(name));
+      // As the style reads it back: the browser may write the number another way.
+      mine[name] = style.getPropertyValue(name);
+    }
+    written.set(element, mine);
+  }
+  function scaleTree(node) {
+    if (node.nodeType !== 1) return;
+    if (node.hasAttribute('style')) scaleInline(node);
+    for (const inner of node.querySelectorAll('[style]')) scaleInline(inner);
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') scaleInline(record.target);
+      else for (const added of record.addedNodes) scaleTree(added);
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
 }`;
 
 export async function applyFontScale(context: BrowserContext, scale: number): Promise<void> {
@@ -56,7 +92,7 @@ export async function applyFontScale(context: BrowserContext, scale: number): Pr
 }
 
 export type TextFault = {
-  kind: 'clipped' | 'off-screen' | 'overlap';
+  kind: 'clipped' | 'shortened' | 'off-screen' | 'overlap';
   text: string;
   other?: string;
 };
@@ -64,8 +100,11 @@ export type TextFault = {
 /** What the screen in front loses of its texts; empty when every text shows whole. */
 export function textFaults(page: Page): Promise<TextFault[]> {
   return page.evaluate(() => {
-    const faults: { kind: 'clipped' | 'off-screen' | 'overlap'; text: string; other?: string }[] =
-      [];
+    const faults: {
+      kind: 'clipped' | 'shortened' | 'off-screen' | 'overlap';
+      text: string;
+      other?: string;
+    }[] = [];
     const width = window.innerWidth;
     type Box = { left: number; top: number; right: number; bottom: number };
     const SLACK = 1.5;
@@ -88,13 +127,22 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       range.selectNodeContents(node);
       const rect = range.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      // Shortened on purpose: an ellipsis or a line clamp says there is more.
+      // An ellipsis or a line clamp that had to act: the reader sees only the start of the text.
+      // (One that did not act leaves the text whole, and it is looked at as any other.)
       let shortened = false;
       for (let up: Element | null = element; up; up = up.parentElement) {
         const css = getComputedStyle(up);
-        if (css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') shortened = true;
+        if (css.textOverflow === 'ellipsis' && up.scrollWidth > up.clientWidth + 1) {
+          shortened = true;
+        }
+        if (css.webkitLineClamp !== 'none' && up.scrollHeight > up.clientHeight + 1) {
+          shortened = true;
+        }
       }
-      if (shortened) continue;
+      if (shortened) {
+        faults.push({ kind: 'shortened', text });
+        continue;
+      }
       // The glyphs' area, held to the height of the text's own box: a large display font's ascent
       // and descent reach past its line height without drawing anything there. Sideways the
       // glyphs count wherever they run, past their box too.

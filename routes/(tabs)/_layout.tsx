@@ -5,14 +5,14 @@ import Calendar from 'lucide-react-native/icons/calendar';
 import House from 'lucide-react-native/icons/house';
 import Settings from 'lucide-react-native/icons/settings';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
-import { fonts } from '@/theme/fonts';
 import type { LucideIcon } from '@/widgets/iconType';
 import { UndoDeleteBar } from '@/widgets/journal/UndoDeleteBar';
 import { tabBarMetrics } from '@/widgets/navigation/tabBarMetrics';
+import { TabLabel, useTabLabelFit } from '@/widgets/navigation/TabLabel';
 import { forTabShift } from '@/widgets/navigation/transitions';
 import { ShelfIcon } from '@/widgets/ShelfIcon';
 
@@ -42,8 +42,14 @@ const TABS: { name: string; title: string; icon: TabIcon }[] = [
   { name: 'settings', title: 'Settings', icon: outline(Settings) },
 ];
 
+// A drawn label leaves the name to the tab: iOS reads its place as the bar would for a plain
+// label; elsewhere the tab role says it.
+const tabAccessibilityLabel = (title: string, index: number, count: number) =>
+  Platform.OS === 'ios' ? `${title}, tab, ${index + 1} of ${count}` : undefined;
+
 export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();
+  const labelFit = useTabLabelFit();
 
   return (
     <View style={styles.root}>
@@ -51,15 +57,25 @@ export default function TabLayout() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.primary.main,
-          tabBarInactiveTintColor: colors.neutral.light,
-          tabBarLabelStyle: styles.label,
+          tabBarInactiveTintColor: colors.text.muted,
+          tabBarLabel: ({ color, children }) => (
+            <TabLabel label={children} color={color} fit={labelFit} />
+          ),
           tabBarStyle: [styles.bar, tabBarMetrics(bottom)],
           sceneStyleInterpolator: forTabShift,
           transitionSpec: TransitionSpecs.ShiftSpec,
         }}
       >
-        {TABS.map(({ name, title, icon }) => (
-          <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon: icon }} />
+        {TABS.map(({ name, title, icon }, index) => (
+          <Tabs.Screen
+            key={name}
+            name={name}
+            options={{
+              title,
+              tabBarIcon: icon,
+              tabBarAccessibilityLabel: tabAccessibilityLabel(title, index, TABS.length),
+            }}
+          />
         ))}
       </Tabs>
       <UndoDeleteBar bottom={tabBarMetrics(bottom).height} />
@@ -74,5 +90,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.neutral.border,
   },
-  label: { fontFamily: fonts.medium, fontSize: 12 },
 });

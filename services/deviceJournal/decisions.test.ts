@@ -1,5 +1,7 @@
 import {
   conflictCopyTitle,
+  entryLookup,
+  type EntryLookup,
   mayRemoveDeviceJournal,
   nextVersion,
   type OutboxKind,
@@ -159,4 +161,21 @@ describe('nextVersion', () => {
     ['the same millisecond', '2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.001Z'],
     ['a clock that went back', '2026-05-02T00:00:00.000Z', '2026-05-02T00:00:00.001Z'],
   ])('%s', (_name, previous, next) => expect(nextVersion(previous, now)).toBe(next));
+});
+
+describe('entryLookup', () => {
+  it.each<[string, { exists: boolean; queued: boolean }, boolean, EntryLookup]>([
+    ['held here, whole journal here', { exists: true, queued: false }, true, 'device'],
+    ['held here before the first pull finished', { exists: true, queued: true }, false, 'device'],
+    ['not here, whole journal here', { exists: false, queued: false }, true, 'missing'],
+    ['not here before the first pull finished', { exists: false, queued: false }, false, 'server'],
+    [
+      'deleted here, the delete not yet sent, before the first pull finished',
+      { exists: false, queued: true },
+      false,
+      'missing',
+    ],
+  ])('%s', (_case, local, whole, expected) => {
+    expect(entryLookup(local, whole)).toBe(expected);
+  });
 });

@@ -96,6 +96,22 @@ export function planPulledChange(local: LocalCopy, change: PulledChange): PullAc
   return 'write';
 }
 
+export type EntryLookup = 'device' | 'server' | 'missing';
+
+/**
+ * Where an entry asked for by id is read. The device copy answers for what it holds; until its
+ * first pull has finished it may lack entries the server has (the list shows the server's pages,
+ * a link names any entry), so the server is asked, unless an operation of this device for that
+ * id still waits (its delete, say): then its absence here is this device's own doing.
+ */
+export function entryLookup(
+  local: { exists: boolean; queued: boolean },
+  wholeJournalHere: boolean,
+): EntryLookup {
+  if (local.exists) return 'device';
+  return wholeJournalHere || local.queued ? 'missing' : 'server';
+}
+
 /**
  * Whether a user's device journal may be removed. Account deletion removes it always; a sign-out
  * only when nothing waits for the server or the user chose to discard what waits.

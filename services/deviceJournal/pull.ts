@@ -17,6 +17,8 @@ import {
   fetchChangesSince,
   fetchDeletions,
   fetchEntriesChanged,
+  fetchEntry,
+  fetchShelves,
   fetchShelvesChanged,
   type PullCursor,
   type PulledDeletion,
@@ -130,6 +132,22 @@ async function applyDeletion(tx: SqlConnection, deletion: PulledDeletion): Promi
   );
   if (action !== 'remove') return false;
   await tx.run(`delete from ${table} where id = ?`, [deletion.row_id]);
+  return true;
+}
+
+/**
+ * Reads one entry and its shelves from the server into the device copy, as a pull would have
+ * brought them (a later pull finds the same versions and skips them). Answers false when the
+ * server has no such entry of the user; raises the request's error (no answer, a refusal).
+ */
+export async function pullEntry(db: SqlQueue, userId: string, id: string): Promise<boolean> {
+  const entry = await fetchEntry(userId, id);
+  if (!entry) return false;
+  const shelves = await fetchShelves(userId, entry.shelf_ids);
+  await db.transaction(async (tx) => {
+    for (const shelf of shelves) await applyShelf(tx, shelf);
+    await applyEntry(tx, entry);
+  });
   return true;
 }
 

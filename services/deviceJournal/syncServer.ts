@@ -256,6 +256,45 @@ export async function fetchShelvesChanged(
   return (rows ?? []) as unknown as PulledShelf[];
 }
 
+type EntryWithLinks = Omit<PulledEntry, 'shelf_ids'> & {
+  journal_shelves: { shelf_id: string }[] | null;
+};
+
+const withShelfIds = ({ journal_shelves: links, ...entry }: EntryWithLinks): PulledEntry => ({
+  ...entry,
+  shelf_ids: (links ?? []).map((link) => link.shelf_id),
+});
+
+/** One entry of the user as a pull reads it, or null when the server has none of that id. */
+export async function fetchEntry(userId: string, id: string): Promise<PulledEntry | null> {
+  const row = await withTimeout((signal) =>
+    supabase
+      .from('journal_entries')
+      .select('*, journal_shelves(shelf_id)')
+      .eq('user_id', userId)
+      .eq('id', id)
+      .retry(false)
+      .abortSignal(signal)
+      .maybeSingle(),
+  );
+  return row ? withShelfIds(row as unknown as EntryWithLinks) : null;
+}
+
+/** The user's shelves of these ids that the server has. */
+export async function fetchShelves(userId: string, ids: readonly string[]): Promise<PulledShelf[]> {
+  if (ids.length === 0) return [];
+  const rows = await withTimeout((signal) =>
+    supabase
+      .from('shelves')
+      .select('*')
+      .eq('user_id', userId)
+      .in('id', [...ids])
+      .retry(false)
+      .abortSignal(signal),
+  );
+  return (rows ?? []) as unknown as PulledShelf[];
+}
+
 export async function fetchEntriesChanged(
   userId: string,
   since: string | null,
@@ -269,11 +308,7 @@ export async function fetchEntriesChanged(
     if (since) query = query.gte('changed_at', since);
     return pullWindow(query, ['changed_at', 'id'], cursor, signal);
   });
-  type Row = Omit<PulledEntry, 'shelf_ids'> & { journal_shelves: { shelf_id: string }[] | null };
-  return ((rows ?? []) as unknown as Row[]).map(({ journal_shelves: links, ...entry }) => ({
-    ...entry,
-    shelf_ids: (links ?? []).map((link) => link.shelf_id),
-  }));
+  return ((rows ?? []) as unknown as EntryWithLinks[]).map(withShelfIds);
 }
 
 export async function countEntries(userId: string): Promise<number> {

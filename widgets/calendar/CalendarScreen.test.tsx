@@ -3,14 +3,14 @@ import { CalendarScreen } from './CalendarScreen';
 import type { JournalEntryRow } from '@/services/database.types';
 import { deleteEntryWithUndo, undoEntryDeletion } from '@/services/entryDeletion';
 import { notifyJournalChange } from '@/services/journalChanges';
-import { getJournalEntriesForDay, getJournalEntryDates } from '@/services/journalEntries';
+import { getJournalEntriesForDay, getJournalEntryDays } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { getLocalDateString } from '@/services/streakDays';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
 import { leaveScreens, returnToScreens } from '@/test-utils/screenFocus';
 
 jest.mock('@/services/journalEntries', () => ({
-  getJournalEntryDates: jest.fn(),
+  getJournalEntryDays: jest.fn(),
   getJournalEntriesForDay: jest.fn(),
 }));
 const mockPush = jest.fn();
@@ -56,11 +56,13 @@ const selectedDays = () =>
   Object.entries(mockCalendarProps.markedDates ?? {})
     .filter(([, marking]) => marking.selected)
     .map(([date]) => date);
+/** Entries on these days, the nth with id `e<n>`. */
+const entryDays = (dates: string[]) => dates.map((date, n) => ({ id: `e${n}`, date }));
 const filledWeekDays = () => screen.queryAllByTestId('week-day-filled').length;
 
 async function showCalendar(dates: string[] | Error) {
-  if (dates instanceof Error) jest.mocked(getJournalEntryDates).mockRejectedValue(dates);
-  else jest.mocked(getJournalEntryDates).mockResolvedValue(dates);
+  if (dates instanceof Error) jest.mocked(getJournalEntryDays).mockRejectedValue(dates);
+  else jest.mocked(getJournalEntryDays).mockResolvedValue(entryDays(dates));
   const view = await renderWithProviders(<CalendarScreen />);
   await screen.findByTestId('month-calendar');
   return view;
@@ -83,9 +85,27 @@ describe('CalendarScreen', () => {
     expect(daysWithEntries()).toEqual([TODAY, OTHER_DAY].sort());
     expect(label(TODAY)).toMatch(/selected You have entries for this day/);
     expect(label(OTHER_DAY)).not.toMatch(/selected/);
-    expect(getJournalEntryDates).toHaveBeenCalledWith();
+    expect(getJournalEntryDays).toHaveBeenCalledWith();
     expect(screen.getByText('Journal Entry')).toBeOnTheScreen();
     expect(screen.getByText('Selected Date')).toBeOnTheScreen();
+  });
+
+  it('drops the dot of a day whose only entry waits out its undo window, and brings it back on "Undo"', async () => {
+    // e0 is today's only entry; e1 and e2 share the other day.
+    await showCalendar([TODAY, OTHER_DAY, OTHER_DAY]);
+    await act(async () => {
+      deleteEntryWithUndo('e0');
+      deleteEntryWithUndo('e1');
+    });
+    expect(daysWithEntries()).toEqual([OTHER_DAY]);
+    expect(screen.queryByLabelText(`${WEEKDAY}, written`)).toBeNull();
+
+    await act(async () => {
+      undoEntryDeletion('e0');
+      undoEntryDeletion('e1');
+    });
+    expect(daysWithEntries()).toEqual([TODAY, OTHER_DAY].sort());
+    expect(screen.getByLabelText(`${WEEKDAY}, written`)).toBeOnTheScreen();
   });
 
   it("fills today's column of the week strip and shows the provider's streak", async () => {
@@ -149,7 +169,7 @@ describe('CalendarScreen', () => {
     ])("marks today's entry once %s", async (_case, happen) => {
       await showCalendar([OTHER_DAY]);
       expect(label(TODAY)).toMatch(/selected You have no entries/);
-      jest.mocked(getJournalEntryDates).mockResolvedValue([TODAY, OTHER_DAY]);
+      jest.mocked(getJournalEntryDays).mockResolvedValue(entryDays([TODAY, OTHER_DAY]));
       await happen();
       await waitFor(() => expect(label(TODAY)).toMatch(/selected You have entries for this day/));
       expect(screen.getByLabelText(`${WEEKDAY}, written`)).toBeOnTheScreen();
@@ -159,7 +179,7 @@ describe('CalendarScreen', () => {
       await showCalendar([TODAY]);
       await leaveScreens();
       await act(async () => notifyJournalChange());
-      expect(getJournalEntryDates).toHaveBeenCalledTimes(1);
+      expect(getJournalEntryDays).toHaveBeenCalledTimes(1);
     });
 
     it('moves the selected today on at midnight and reads the streak again', async () => {

@@ -4,7 +4,6 @@ import Flame from 'lucide-react-native/icons/flame';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
-import type { MarkedDates } from 'react-native-calendars/src/types';
 
 import { calendarTheme } from './calendarTheme';
 import { DayEntries } from './DayEntries';
@@ -12,7 +11,7 @@ import { dateFromKey, markEntryDates, weekStrip, withSelectedDate } from './mark
 import { useToday } from './useToday';
 import { WeekStrip } from './WeekStrip';
 
-import { getJournalEntryDates } from '@/services/journalEntries';
+import { getJournalEntryDays, type EntryDay } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { createLatestRead } from '@/state/latestRead';
 import { useStreaks } from '@/state/streaks';
@@ -20,6 +19,7 @@ import { useTheme } from '@/state/theme';
 import { fonts } from '@/theme/fonts';
 import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
+import { useHiddenEntryIds } from '@/widgets/journal/usePendingDeletions';
 import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
 
 const ARROW_SIZE = 20;
@@ -27,7 +27,9 @@ const ARROW_SIZE = 20;
 export function CalendarScreen() {
   const { colors, isDarkMode } = useTheme();
   const { currentStreak, refreshStreaks } = useStreaks();
-  const [markedDates, setMarkedDates] = useState<MarkedDates>({});
+  const [entryDays, setEntryDays] = useState<readonly EntryDay[]>([]);
+  // An entry waiting out its undo window (or deleted) marks no day, as it shows in no list.
+  const hidden = useHiddenEntryIds();
   // Today is selected until the user taps a day, and moves on at midnight.
   const today = useToday();
   const [pickedDate, setSelectedDate] = useState<string | null>(null);
@@ -40,15 +42,15 @@ export function CalendarScreen() {
   // first read shows the busy indicator, so a reload keeps the month the user is looking at.
   const loadJournalDates = useCallback(() => {
     const shown = reads.begin();
-    getJournalEntryDates()
-      .then((dates) => {
-        if (shown()) setMarkedDates(markEntryDates(dates, dotColor));
+    getJournalEntryDays()
+      .then((days) => {
+        if (shown()) setEntryDays(days);
       })
       .catch((error: unknown) => logger.error('Error loading journal dates:', error))
       .finally(() => {
         if (shown()) setLoading(false);
       });
-  }, [reads, dotColor]);
+  }, [reads]);
   useReloadWhileFocused(loadJournalDates);
 
   // A new day can end the streak: read it again when the date moves on.
@@ -58,6 +60,10 @@ export function CalendarScreen() {
   }, [today, refreshStreaks]);
 
   const theme = useMemo(() => calendarTheme(colors), [colors]);
+  const markedDates = useMemo(
+    () => markEntryDates(entryDays, hidden, dotColor),
+    [entryDays, hidden, dotColor],
+  );
   const shownDates = useMemo(
     () => withSelectedDate(markedDates, selectedDate, colors.primary.light),
     [markedDates, selectedDate, colors],

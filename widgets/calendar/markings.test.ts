@@ -7,21 +7,53 @@ const DOT = '#dot';
 const SELECTED = '#selected';
 
 const localNoon = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12);
+const days = (dates: string[]) => dates.map((date, n) => ({ id: `e${n}`, date }));
+const NONE_HIDDEN: ReadonlySet<string> = new Set();
 const filledDates = (today: Date, dates: string[]) =>
-  weekStrip(today, markEntryDates(dates, DOT))
+  weekStrip(today, markEntryDates(days(dates), NONE_HIDDEN, DOT))
     .filter((day) => day.hasEntry)
     .map((day) => day.date);
 
 describe('entry markings', () => {
-  it('gives a day with two entries one mark', () => {
-    expect(markEntryDates(['2025-03-04', '2025-03-04', '2025-03-02'], DOT)).toEqual({
-      '2025-03-04': { marked: true, dotColor: DOT },
-      '2025-03-02': { marked: true, dotColor: DOT },
-    });
+  it.each<[string, { id: string; date: string }[], string[], string[]]>([
+    [
+      'a day with two entries has one mark',
+      [
+        { id: 'a', date: '2025-03-04' },
+        { id: 'b', date: '2025-03-04' },
+        { id: 'c', date: '2025-03-02' },
+      ],
+      [],
+      ['2025-03-04', '2025-03-02'],
+    ],
+    [
+      'a day whose only entry is being deleted has none',
+      [
+        { id: 'a', date: '2025-03-04' },
+        { id: 'c', date: '2025-03-02' },
+      ],
+      ['a'],
+      ['2025-03-02'],
+    ],
+    [
+      'a day keeps its mark while another of its entries stays',
+      [
+        { id: 'a', date: '2025-03-04' },
+        { id: 'b', date: '2025-03-04' },
+      ],
+      ['a'],
+      ['2025-03-04'],
+    ],
+    ['no entries, no marks', [], ['a'], []],
+  ])('%s', (_case, entryDays, hidden, markedDays) => {
+    const expected = Object.fromEntries(
+      markedDays.map((date) => [date, { marked: true, dotColor: DOT }]),
+    );
+    expect(markEntryDates(entryDays, new Set(hidden), DOT)).toEqual(expected);
   });
 
   it('keeps the dot of a selected day with entries and adds a selection to a day without', () => {
-    const marked = markEntryDates(['2025-03-04'], DOT);
+    const marked = markEntryDates(days(['2025-03-04']), NONE_HIDDEN, DOT);
     expect(withSelectedDate(marked, '2025-03-04', SELECTED)['2025-03-04']).toEqual({
       marked: true,
       dotColor: DOT,

@@ -1,13 +1,21 @@
 import type { MarkedDates } from 'react-native-calendars/src/types';
 
+import type { EntryDay } from '@/services/journalEntries';
 import { getLocalDateString } from '@/services/streakDays';
 
 export const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
-/** One dot per day with entries, however many entries it has. */
-export function markEntryDates(dates: readonly string[], dotColor: string): MarkedDates {
+/**
+ * One dot per day with entries, however many entries it has. Entries in `hidden` (deleted, or
+ * waiting out their undo window) do not count: a day with only those has no dot.
+ */
+export function markEntryDates(
+  days: readonly EntryDay[],
+  hidden: ReadonlySet<string>,
+  dotColor: string,
+): MarkedDates {
   const marked: MarkedDates = {};
-  for (const date of dates) marked[date] = { marked: true, dotColor };
+  for (const { id, date } of days) if (!hidden.has(id)) marked[date] = { marked: true, dotColor };
   return marked;
 }
 

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HomeScreen } from './HomeScreen';
 
+import { JOURNAL_IN_OTHER_TAB_MESSAGE } from '@/services/deviceJournal';
 import { closeJournalAtSignOut } from '@/services/deviceJournal/signOut';
 import { deleteEntryWithUndo, undoEntryDeletion } from '@/services/entryDeletion';
 import { notifyJournalChange } from '@/services/journalChanges';
@@ -228,6 +229,24 @@ describe('HomeScreen', () => {
     expect(screen.getByText('No recent entries found.')).toBeOnTheScreen();
     expect(logger.error).toHaveBeenCalledWith('Error loading prompt:', expect.any(Error));
     expect(logger.error).toHaveBeenCalledWith('Error loading recent entries:', expect.any(Error));
+  });
+
+  it('says another tab has the journal instead of "No recent entries found.", until a read succeeds', async () => {
+    jest.mocked(getRecentJournalEntries).mockRejectedValue(new Error(JOURNAL_IN_OTHER_TAB_MESSAGE));
+    await showHome();
+    expect(await screen.findByRole('alert')).toHaveTextContent(JOURNAL_IN_OTHER_TAB_MESSAGE);
+    expect(screen.queryByText('No recent entries found.')).toBeNull();
+    expect(logger.warn).toHaveBeenCalledWith(
+      'Recent entries not loaded:',
+      JOURNAL_IN_OTHER_TAB_MESSAGE,
+    );
+    expect(logger.error).not.toHaveBeenCalled();
+
+    // The other tab closed: the next read shows the entries and the notice goes.
+    jest.mocked(getRecentJournalEntries).mockResolvedValue([entry('e1', 'Back again')]);
+    await pullToRefresh();
+    expect(screen.getByText('Back again')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('pull-to-refresh reads the streaks again', async () => {

@@ -32,6 +32,8 @@ import { radius, spacing } from '@/theme/spacing';
 import { Header } from '@/widgets/Header';
 import { useHiddenEntryIds } from '@/widgets/journal/usePendingDeletions';
 import { JournalPrompt } from '@/widgets/JournalPrompt';
+import { explainedFailure } from '@/widgets/loadFailure';
+import { LoadFailureNotice } from '@/widgets/LoadFailureNotice';
 import { PullProgressLine } from '@/widgets/PullProgressLine';
 import { useReloadWhileFocused } from '@/widgets/useReloadWhileFocused';
 
@@ -64,12 +66,17 @@ async function readRandomPrompt(): Promise<string> {
   }
 }
 
-async function readRecentEntries(): Promise<JournalEntryWithShelves[]> {
+type RecentRead = { entries: JournalEntryWithShelves[]; failure: string | null };
+
+/** The latest entries; none on a failure, with the words for it when the user can act on it. */
+async function readRecentEntries(): Promise<RecentRead> {
   try {
-    return await getRecentJournalEntries(RECENT_ENTRY_COUNT);
+    return { entries: await getRecentJournalEntries(RECENT_ENTRY_COUNT), failure: null };
   } catch (error) {
-    logger.error('Error loading recent entries:', error);
-    return [];
+    const failure = explainedFailure(error);
+    if (failure) logger.warn('Recent entries not loaded:', failure);
+    else logger.error('Error loading recent entries:', error);
+    return { entries: [], failure };
   }
 }
 
@@ -86,6 +93,8 @@ export function HomeScreen() {
   });
   const [prompt, setPrompt] = useState('');
   const [recentEntries, setRecentEntries] = useState<JournalEntryWithShelves[]>([]);
+  // Why the entries could not be read (the journal open in another tab), until a read succeeds.
+  const [recentFailure, setRecentFailure] = useState<string | null>(null);
   // An entry being deleted (its undo window open) leaves this list at once, as every list.
   const hidden = useHiddenEntryIds();
   const shownEntries = recentEntries.filter((entry) => !hidden.has(entry.id));
@@ -104,8 +113,10 @@ export function HomeScreen() {
       readUserData().then((data) => {
         if (data && userShown()) setUserData(data);
       }),
-      readRecentEntries().then((entries) => {
-        if (entriesShown()) setRecentEntries(entries);
+      readRecentEntries().then(({ entries, failure }) => {
+        if (!entriesShown()) return;
+        setRecentEntries(entries);
+        setRecentFailure(failure);
       }),
     ]).finally(markFirstScreenShown);
   }, [userReads, entryReads]);
@@ -216,9 +227,13 @@ export function HomeScreen() {
         </Text>
         <PullProgressLine style={styles.pullProgress} />
         {shownEntries.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.text.medium }]}>
-            No recent entries found.
-          </Text>
+          recentFailure ? (
+            <LoadFailureNotice text={recentFailure} style={styles.failure} />
+          ) : (
+            <Text style={[styles.empty, { color: colors.text.medium }]}>
+              No recent entries found.
+            </Text>
+          )
         ) : (
           <>
             {shownEntries.map((entry) => (
@@ -253,6 +268,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pullProgress: { paddingHorizontal: 0 },
+  failure: { marginHorizontal: 0 },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, fontFamily: fonts.regular, fontSize: 18 },

@@ -77,7 +77,7 @@ export function JournalScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header">
           Journal
         </Text>
         <JournalHeaderActions
@@ -156,15 +156,18 @@ export function JournalScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background.main },
+  // With large text the buttons move to a line of their own below the title, at its end.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
-  title: { flex: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
+  title: { flexGrow: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
   skeleton: { paddingTop: spacing.xs },
   heading: {
     fontFamily: fonts.semiBold,

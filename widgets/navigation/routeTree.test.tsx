@@ -3,12 +3,14 @@ import path from 'path';
 import type { ConfigContext } from 'expo/config';
 import Constants from 'expo-constants';
 import { Stack } from 'expo-router';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen, within } from 'expo-router/testing-library';
 
 import appConfig from '../../app.config';
 
 import { StreakProvider } from '@/state/streaks';
 import { ThemeProvider } from '@/state/theme';
+import { textContrast } from '@/test-utils/contrast';
+import { colors } from '@/theme/colors';
 
 // The first render loads every route file of the app, which takes a while on a busy machine.
 jest.setTimeout(30_000);
@@ -82,6 +84,18 @@ describe('route tree', () => {
       'Calendar',
       'Settings',
     ]);
+  });
+
+  it('draws every tab label, the chosen one and the others, at 4.5:1 or more on the tab bar', async () => {
+    await renderTree('/');
+    await screen.findByRole('header', { name: HOME_SECTION });
+    const tabs = screen.getAllByRole('button', { name: /, tab, \d of \d$/ });
+    expect(tabs).toHaveLength(5);
+    for (const tab of tabs) {
+      const name = String(tab.props.accessibilityLabel).split(',')[0]!;
+      const ratio = textContrast(within(tab).getByText(name), colors.background.main);
+      expect({ name, enough: ratio >= 4.5 }).toEqual({ name, enough: true });
+    }
   });
 
   // "/_sitemap" is the router's own generated route, which the app does not offer.

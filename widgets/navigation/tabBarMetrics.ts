@@ -1,4 +1,5 @@
-const BAR_HEIGHT = 60;
+// An icon and a line of label with room for the label to grow (see tabLabelFit).
+const BAR_HEIGHT = 64;
 const MIN_BOTTOM_PADDING = 8;
 
 /** The tab bar grows by the device's bottom safe-area inset and never sits closer than 8 to the edge. */
