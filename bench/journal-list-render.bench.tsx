@@ -53,6 +53,12 @@ jest.mock('@/services/journalEntries', () => ({
   deleteJournalEntry: jest.fn(),
 }));
 jest.mock('@/services/shelves', () => ({ getShelves: async () => mockShelves }));
+// The count of writes waiting to sync: nothing waits. (Read from the device journal with nobody
+// signed in, it failed and logged an error through jest's console on every render.)
+jest.mock('@/services/deviceJournal', () => ({
+  ...jest.requireActual('@/services/deviceJournal'),
+  getPendingSyncCount: async () => 0,
+}));
 // One router for the whole run, as the app's router is one object for its whole life.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({

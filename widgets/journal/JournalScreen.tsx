@@ -27,8 +27,12 @@ import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 import { LoadFailureNotice } from '@/widgets/LoadFailureNotice';
 import { PullProgressLine } from '@/widgets/PullProgressLine';
+import { useDelayedFlag } from '@/widgets/useDelayedFlag';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
+// An answer quicker than this shows no skeleton: a placeholder that flashes for one frame only
+// makes the list look slower.
+export const SKELETON_DELAY_MS = 200;
 
 type Row = ListRow<JournalEntryWithShelves>;
 
@@ -73,6 +77,7 @@ export function JournalScreen() {
   const { handleRefresh } = list;
   const refresh = useCallback(() => void handleRefresh(), [handleRefresh]);
   const newEntry = useCallback(() => router.push(NEW_ENTRY), [router]);
+  const skeletonShown = useDelayedFlag(list.loading, SKELETON_DELAY_MS);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -104,13 +109,18 @@ export function JournalScreen() {
       ) : null}
       {searchShown ? <SearchBar value={list.searchText} onChange={list.setSearchText} /> : null}
 
-      {list.loading ? (
+      {skeletonShown ? (
         <View style={styles.skeleton}>
           <JournalEntrySkeleton count={5} />
         </View>
+      ) : list.loading && list.rows.length === 0 ? (
+        // The first answer is on its way: nothing to show yet, not an empty journal.
+        <View style={styles.waiting} accessibilityState={{ busy: true }} />
       ) : (
         <FlatList
           testID="journal-list"
+          // Until the answer for a new filter or search comes, the rows shown are the last ones.
+          accessibilityState={{ busy: list.loading }}
           data={list.rows}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
@@ -138,8 +148,8 @@ export function JournalScreen() {
             />
           }
           ListEmptyComponent={
-            // A list that could not be read is not an empty journal.
-            list.failure ? undefined : (
+            // A list that could not be read, or is still being read, is not an empty journal.
+            list.failure || list.loading ? undefined : (
               <JournalEmptyState
                 {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
                 onCreate={newEntry}
@@ -166,6 +176,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
   skeleton: { paddingTop: spacing.xs },
+  waiting: { flex: 1 },
   heading: {
     fontFamily: fonts.semiBold,
     fontSize: 14,
