@@ -1,8 +1,8 @@
-import Pin from 'lucide-react-native/icons/pin';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 
 import { cardExcerpt, cardTags, cardTimeLabel, cardTitle } from './journalList';
+import { PinIcon } from './listIcons';
 import { SyncMarkLabel } from './SyncMarkLabel';
 
 import type { JournalEntry } from '@/services/journalEntries';
@@ -40,7 +40,7 @@ export const JournalEntryItem = memo(function JournalEntryItem({
         </Text>
         {entry.pinned ? (
           <View style={styles.pinBadge} accessibilityLabel="Pinned">
-            <Pin size={12} color={colors.primary.main} />
+            <PinIcon size={12} color={colors.primary.main} />
           </View>
         ) : null}
       </View>
