@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   RefreshControl,
   StyleSheet,
   Text,
@@ -11,17 +10,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HEADING } from './cardMetrics';
+import { EntryList, type EntryRow } from './EntryList';
+import { ICON_BUTTON_SIZE } from './IconButton';
 import { JournalEmptyState } from './JournalEmptyState';
 import { JournalEntrySkeleton } from './JournalEntrySkeleton';
 import { ADD_BUTTON_SIZE, AddEntryButton, JournalHeaderActions } from './JournalHeader';
-import { emptyState, type ListRow } from './journalList';
+import { emptyState } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
 import { SyncStatusLine } from './SyncStatusLine';
 import { useJournalList } from './useJournalList';
 
-import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
@@ -33,10 +34,10 @@ const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
 // An answer quicker than this shows no skeleton: a placeholder that flashes for one frame only
 // makes the list look slower.
 export const SKELETON_DELAY_MS = 200;
+// The header row is at least as tall as its buttons.
+const HEADER_LEAST_HEIGHT = spacing.md + ICON_BUTTON_SIZE + spacing.sm;
 
-type Row = ListRow<JournalEntryWithShelves>;
-
-const keyOfRow = (row: Row) => row.entry.id;
+const keyOfRow = (row: EntryRow) => row.entry.id;
 
 /** The signed-in user's entries, pinned first then newest, with search, shelf filter and swipes. */
 export function JournalScreen() {
@@ -52,7 +53,7 @@ export function JournalScreen() {
   );
   const { handlePinEntry, handleDeleteEntry } = list;
   const pin = useCallback((id: string) => void handlePinEntry(id), [handlePinEntry]);
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const renderItem = useCallback<ListRenderItem<EntryRow>>(
     ({ item }) => (
       <>
         {item.heading ? (
@@ -117,7 +118,8 @@ export function JournalScreen() {
         // The first answer is on its way: nothing to show yet, not an empty journal.
         <View style={styles.waiting} accessibilityState={{ busy: true }} />
       ) : (
-        <FlatList
+        <EntryList
+          above={insets.top + HEADER_LEAST_HEIGHT}
           testID="journal-list"
           // Until the answer for a new filter or search comes, the rows shown are the last ones.
           accessibilityState={{ busy: list.loading }}
@@ -137,7 +139,6 @@ export function JournalScreen() {
           }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={6}
           windowSize={7}
           refreshControl={
             <RefreshControl
@@ -179,11 +180,11 @@ const styles = StyleSheet.create({
   waiting: { flex: 1 },
   heading: {
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: HEADING.size,
     color: colors.text.medium,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.xxs,
+    paddingTop: HEADING.top,
+    paddingBottom: HEADING.bottom,
   },
   footer: { paddingVertical: spacing.lg },
   listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: ADD_BUTTON_SIZE + spacing.xl },
