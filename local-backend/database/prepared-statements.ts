@@ -5,9 +5,9 @@
 //
 // One cached statement serves every caller: the engine's plan cache plans again when the role
 // or the tables it reads change, and row-level security reads the caller's claims
-// (`auth.uid()`) when the statement runs, not when it is planned. At most `limit` statements are
-// kept, the least recently used closed first, so a client inventing new statement shapes makes
-// the engine hold no more than that.
+// (`auth.uid()`) when the statement runs, not when it is planned. At most MAX_PREPARED_STATEMENTS
+// are kept, the least recently used closed first, so a client inventing new statement shapes
+// makes the engine hold no more than that.
 
 import type * as PgliteModule from '@electric-sql/pglite';
 
@@ -21,8 +21,6 @@ export const MAX_PREPARED_STATEMENTS = 100;
 export interface PreparedStatements {
   /** Runs `text` with text values (null for NULL), preparing it first if it is not kept yet. */
   query<R = Row>(text: string, params: readonly unknown[]): Promise<QueryResult<R>>;
-  /** How many statements are kept. */
-  readonly size: number;
 }
 
 function joined(parts: Uint8Array[]): Uint8Array {
@@ -38,7 +36,6 @@ function joined(parts: Uint8Array[]): Uint8Array {
 export function preparedStatements(
   engine: Engine,
   { protocol, parse }: Protocol,
-  limit = MAX_PREPARED_STATEMENTS,
 ): PreparedStatements {
   const { serialize } = protocol;
   /** Statement name by text; a Map keeps insertion order, so the first entry is the oldest use. */
@@ -48,9 +45,6 @@ export function preparedStatements(
   let made = 0;
 
   return {
-    get size() {
-      return kept.size;
-    },
     async query<R = Row>(text: string, params: readonly unknown[]): Promise<QueryResult<R>> {
       const parts: Uint8Array[] = [];
       let name = kept.get(text);
@@ -59,7 +53,7 @@ export function preparedStatements(
       } else {
         name = `local_backend_${++made}`;
         parts.push(serialize.parse({ name, text }));
-        while (kept.size >= limit) {
+        while (kept.size >= MAX_PREPARED_STATEMENTS) {
           const [oldest, oldName] = kept.entries().next().value as [string, string];
           kept.delete(oldest);
           closing.push(oldName);
