@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 async function rest(user: SignedUpUser, path: string, headers: Record<string, string> = {}) {
-  const started = performance.now();
   const response = await fetch(`${backend.url}/rest/v1/${path}`, {
     headers: {
       apikey: backend.anonKey,
@@ -23,7 +22,7 @@ async function rest(user: SignedUpUser, path: string, headers: Record<string, st
     },
   });
   const body = (await response.json()) as unknown;
-  return { status: response.status, body, ms: performance.now() - started };
+  return { status: response.status, body };
 }
 
 /** `journal_shelves(*,shelves(*,profiles…))`: an array, then to-one embeds below it. */
@@ -177,7 +176,7 @@ describe('filter limits', () => {
   });
 });
 
-it("keeps another user's read waiting no longer than a bound while the costliest request runs", async () => {
+it("answers another user's read while the costliest requests run, and refuses the one past the limit", async () => {
   const heavy = await backend.signUpUser();
   const shelves = await heavy.client
     .from('shelves')
@@ -209,6 +208,5 @@ it("keeps another user's read waiting no longer than a bound while the costliest
   expect(allowed!.status).toBe(200);
   expect(refused!.status).toBe(400);
   expect(otherRead.status).toBe(200);
-  // Unbounded, such a request held everyone for seconds (here) to minutes (on more data).
-  expect(otherRead.ms).toBeLessThan(2000);
+  // How long the other user waits meanwhile is measured by bench/filter-attack.ts.
 });
