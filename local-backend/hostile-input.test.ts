@@ -293,12 +293,13 @@ describe('embed bombs', () => {
       `select=${Array.from({ length: 50 }, (_, i) => `c${i}:content`).join(',')}`,
     ],
   ])('refuses %s at once with a 400', async (_case, query) => {
-    const started = performance.now();
+    const ran = jest.spyOn(backend.ctx.db, 'asRequest');
     const answer = await send(`/rest/v1/journal_entries?${query}`);
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.text)).toMatchObject({ code: 'PGRST100' });
-    // Refused while planning: nothing ran (it once took 27 s and more).
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Refused while planning: nothing ran (run, it once took 27 s and more).
+    expect(ran).not.toHaveBeenCalled();
+    ran.mockRestore();
   });
 });
 
