@@ -87,29 +87,24 @@ browserJourneys('the journal on this device', (journey) => {
       await shown(first, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
       const second = await j.newPage();
-      await j.goto('/journal');
-      await second
-        .getByRole('alert')
-        .filter({ hasText: OTHER_TAB })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await shown(second, 'Start Your Journal').count(), 0);
-      await second.screenshot({ path: 'e2e/artifacts/journal-other-tab.png' });
-      // Home says the same instead of calling the journal empty.
-      await j.goto('/');
-      await second
-        .getByRole('alert')
-        .filter({ hasText: OTHER_TAB })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await shown(second, 'No recent entries found.').count(), 0);
-      await second.screenshot({ path: 'e2e/artifacts/home-other-tab.png' });
+      const otherTabNotice = () => second.getByRole('alert').filter({ hasText: OTHER_TAB });
+      // The list and Home both say so instead of calling the journal empty.
+      for (const [path, empty, shot] of [
+        ['/journal', 'Start Your Journal', 'journal-other-tab'],
+        ['/', 'No recent entries found.', 'home-other-tab'],
+      ] as const) {
+        await j.goto(path);
+        await otherTabNotice().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        assert.equal(await shown(second, empty).count(), 0);
+        await second.screenshot({ path: `e2e/artifacts/${shot}.png` });
+      }
 
       await first.close();
-      await second.reload();
-      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
-      await j.goto('/journal');
-      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
+      for (const path of ['/', '/journal']) {
+        await j.goto(path);
+        await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        assert.equal(await otherTabNotice().count(), 0);
+      }
     },
   );
 });
