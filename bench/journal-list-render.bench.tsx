@@ -1,12 +1,14 @@
 // The journal list's first render: JournalScreen with 100 entries on 3 shelves each, from the
 // start of the render until its first card is on screen, against the same 100 rows drawn as
 // plain Text in one view. Both under the test renderer, in the same run; prints both medians and
-// their ratio. The stores answer from memory, so only drawing is measured.
+// their ratio. The stores answer from memory, so only drawing is measured. The window is the
+// phone the browser journeys use, 360 × 640 at font scale 1, not the test renderer's default
+// 750 × 1334 at font scale 2: the list sizes its first render to the window.
 //
 //   npm run bench:render -- bench/journal-list-render.bench.tsx
 
 import type { useEffect as UseEffect } from 'react';
-import { Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { median, timeInTurns } from './measure';
@@ -15,6 +17,9 @@ import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import type { Shelf } from '@/services/shelves';
 import { cleanup, render, screen } from '@/test-utils';
 import { JournalScreen } from '@/widgets/journal/JournalScreen';
+
+const PHONE = { width: 360, height: 640, scale: 2, fontScale: 1 };
+Dimensions.set({ window: PHONE, screen: PHONE });
 
 const ENTRIES = 100;
 const SHELVES_PER_ENTRY = 3;
@@ -53,6 +58,12 @@ jest.mock('@/services/journalEntries', () => ({
   deleteJournalEntry: jest.fn(),
 }));
 jest.mock('@/services/shelves', () => ({ getShelves: async () => mockShelves }));
+// The count of writes waiting to sync: nothing waits. (Read from the device journal with nobody
+// signed in, it failed and logged an error through jest's console on every render.)
+jest.mock('@/services/deviceJournal', () => ({
+  ...jest.requireActual('@/services/deviceJournal'),
+  getPendingSyncCount: async () => 0,
+}));
 // One router for the whole run, as the app's router is one object for its whole life.
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => ({

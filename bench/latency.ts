@@ -7,8 +7,14 @@
 //   save              an edited entry's title saved from the editor until the entry shows it:
 //                     the time, and the requests sent until the app has been quiet for a while
 //   list → card       on the journal list, the time from the end of the entries' answer to the
-//                     first card in the page (the page's own clock; no delay involved); rounds
-//                     whose list came from the device copy, with no answer, are counted apart
+//                     first card in the page (the page's own clock; no delay involved). The list
+//                     reads the device copy once the first pull is done, so its answer is the
+//                     device journal worker's message that carries the first card's title (the
+//                     read's shelf query that follows is counted in the time, so it errs high);
+//                     a list read from the server answers through its page function's request.
+//                     The two are reported apart. (An earlier version took the last
+//                     /journal_entries response before the card: the start's pull, unrelated to
+//                     the list, so it timed a race between the pull and the device read.)
 //   offline start     with the access token expired and the backend unreachable, a reload until
 //                     the tab bar shows (one round per side: without a fix it takes half a minute)
 // Prints medians with their spread, the requests of the last round by path, and the ratios.
@@ -49,8 +55,7 @@ interface Round {
   startRequests: string[];
   saveMs: number;
   saveRequests: string[];
-  /** Null when the list was drawn from the device copy, with no answer from the backend. */
-  cardMs: number | null;
+  card: ListAnswer;
 }
 
 interface Side {
@@ -87,9 +92,21 @@ function watchRequests(page: Page, backendUrl: string) {
   };
 }
 
-// In the page: when the entries' answer ended, and when the first card's title entered the page.
+/** Where the list's first page came from, and how long after its answer the first card showed. */
+type ListAnswer = { source: 'device copy' | 'server'; ms: number } | { source: 'none'; ms: null };
+
+// In the page: when the first card's title entered the page, and every message of a worker (the
+// device journal's SQL runs in one) with its time; its contents are looked at only afterwards.
 // A string, not a function: tsx would wrap a function's source in helpers the page does not have.
 const cardProbe = (firstTitle: string) => `(() => {
+  window.__workerAnswers = [];
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => window.__workerAnswers.push([event.timeStamp, event.data]));
+    }
+  };
   const check = () => {
     if (window.__firstCard || !document.body || !document.body.textContent.includes(${JSON.stringify(firstTitle)})) return;
     if (!location.pathname.startsWith('/journal')) return;
@@ -100,14 +117,21 @@ const cardProbe = (firstTitle: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function listAnswerToCard(page: Page): Promise<number | null> {
+async function listAnswerToCard(page: Page, firstTitle: string): Promise<ListAnswer> {
   await page.waitForFunction('window.__firstCard', undefined, { timeout: SCREEN_TIMEOUT_MS });
-  return page.evaluate<number | null>(`(() => {
-    const answers = performance
+  return page.evaluate<ListAnswer>(`(() => {
+    const card = window.__firstCard;
+    const device = window.__workerAnswers.find(
+      ([at, data]) => at <= card && JSON.stringify(data).includes(${JSON.stringify(firstTitle)}),
+    );
+    const server = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/rest/v1/journal_entries') && entry.responseEnd <= window.__firstCard);
-    const answer = answers.at(-1);
-    return answer ? window.__firstCard - answer.responseEnd : null;
+      .find((entry) => entry.name.includes('/rest/v1/rpc/journal_entries_page') && entry.responseEnd <= card);
+    // The list draws the first of the two that came.
+    if (device && (!server || device[0] <= server.responseEnd))
+      return { source: 'device copy', ms: card - device[0] };
+    if (server) return { source: 'server', ms: card - server.responseEnd };
+    return { source: 'none', ms: null };
   })()`);
 }
 
@@ -181,7 +205,7 @@ async function measureRound(
     // The journal list, then the save of an edited entry.
     await page.addInitScript({ content: cardProbe(title(0)) });
     await page.goto(`${stack.appUrl}/journal`);
-    const cardMs = await listAnswerToCard(page);
+    const card = await listAnswerToCard(page, title(0));
     await requests.quiet();
     requests.take();
     await shown(page, edited).click({ timeout: SCREEN_TIMEOUT_MS });
@@ -204,7 +228,7 @@ async function measureRound(
     const saveMs = Date.now() - started;
     await requests.quiet();
     const saveRequests = requests.take();
-    return { startMs, startRequests, saveMs, saveRequests, cardMs };
+    return { startMs, startRequests, saveMs, saveRequests, card };
   } catch (error) {
     const page = context.pages()[0];
     if (page) {
@@ -282,11 +306,16 @@ function report(sides: Side[]): void {
         count,
       )}; last round: ${countByPath(last.saveRequests)}`,
     );
-    const cards = rounds.flatMap((r) => (r.cardMs === null ? [] : [r.cardMs]));
-    console.log(
-      `  list answer → first card: ${cards.length > 0 ? spread(cards, ms) : 'none'}` +
-        ` (${rounds.length - cards.length} of ${rounds.length} rounds drawn from the device copy)`,
-    );
+    for (const source of ['device copy', 'server'] as const) {
+      const cards = rounds.flatMap((r) => (r.card.source === source ? [r.card.ms] : []));
+      console.log(
+        `  list answer (${source}) → first card: ${cards.length > 0 ? spread(cards, ms) : 'none'}` +
+          ` (${cards.length} of ${rounds.length} rounds)`,
+      );
+    }
+    const unmatched = rounds.filter((r) => r.card.source === 'none').length;
+    if (unmatched > 0)
+      console.log(`  no list answer found before the first card: ${unmatched} rounds`);
     if (side.offlineStartMs !== undefined)
       console.log(`  offline start, expired token → tab bar: ${ms(side.offlineStartMs)}`);
   }

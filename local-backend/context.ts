@@ -9,9 +9,18 @@ export interface QueryResult<R = Row> {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /**
+   * The engine may keep the statement parsed and planned under its text, for the next run of the
+   * same text. Every value must then be a string (or null), sent as text for the statement's own
+   * casts to type: `$1::uuid`, never a bare `$1` whose type the driver would have to guess.
+   */
+  prepare?: boolean;
+}
+
 /** Anything that runs parameterised SQL: the database itself or an open transaction. */
 export interface Sql {
-  query<R = Row>(text: string, params?: unknown[]): Promise<QueryResult<R>>;
+  query<R = Row>(text: string, params?: unknown[], options?: QueryOptions): Promise<QueryResult<R>>;
 }
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';

@@ -13,6 +13,7 @@ import { releaseDeviceNotifications } from './deviceNotifications';
 import { settlePendingDeletions } from './entryDeletion';
 import { errorMessage } from './errorMessage';
 import { logger } from './logger';
+import { forgetOwnProfile } from './ownProfile';
 import { withProfileCreation } from './profileCreation';
 import { createUserProfile, PROFILE_MISSING_MESSAGE, type Profile } from './profiles';
 import { clearStoredSession, supabase } from './supabase';
@@ -251,6 +252,7 @@ async function updateProfile(changes: ProfileChanges): Promise<Profile> {
     .eq('id', user.id)
     .select()
     .single();
+  forgetOwnProfile();
   if (error) throw error;
   return data;
 }

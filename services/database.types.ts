@@ -270,6 +270,13 @@ export type Database = {
         };
         Returns: Json;
       };
+      journal_changes_since: {
+        Args: {
+          p_limit: number;
+          p_since: string | null;
+        };
+        Returns: Json;
+      };
       refresh_user_streak: {
         Args: {
           p_time_zone: string;

@@ -1,4 +1,5 @@
 import { logger } from './logger';
+import { OWN_PROFILE_REUSE_MS } from './ownProfile';
 import { getLocalDateString, getYesterdayDateString } from './streakDays';
 import {
   getUserBestStreak,
@@ -196,7 +197,7 @@ describe('getUsername and getUserBestStreak', () => {
     expect(await getUserBestStreak()).toBe(0);
   });
 
-  it('asked together with the streaks they share one read; a later read sees a change', async () => {
+  it('asked together with the streaks they share one read; a read after the reuse window sees a change', async () => {
     const userId = await signedInUser({ display_name: 'Ada', writing_streak: 0, best_streak: 4 });
     const from = jest.spyOn(mockConnection, 'from');
     expect(await Promise.all([getUsername(), getUserStreaks(), getUserBestStreak()])).toEqual([
@@ -212,6 +213,8 @@ describe('getUsername and getUserBestStreak', () => {
       .update({ display_name: 'Grace' })
       .eq('id', userId);
     if (error) throw new Error(JSON.stringify(error));
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + OWN_PROFILE_REUSE_MS + 1);
     expect(await getUsername()).toBe('Grace');
   });
 });

@@ -1,11 +1,7 @@
 import { NOT_AUTHENTICATED, requireUserId } from './currentUser';
-import type {
-  ProfileRow,
-  StoredStreak,
-  TablesUpdate,
-  UpdateUserStreaksResult,
-} from './database.types';
+import type { StoredStreak, TablesUpdate, UpdateUserStreaksResult } from './database.types';
 import { logger } from './logger';
+import { forgetOwnProfile, type OwnProfile, readOwnProfile } from './ownProfile';
 import { hasStreakLapsed, type StreakPair } from './streakDays';
 import { supabase } from './supabase';
 import { deviceTimeZone } from './timeZone';
@@ -34,6 +30,7 @@ export async function updateUserStreaks(
     p_best_streak: bestStreak,
     p_last_entry_date: lastEntryDate,
   });
+  forgetOwnProfile();
   if (error) {
     logger.error('❌ updateUserStreaks: RPC error:', error);
     throw error;
@@ -56,6 +53,7 @@ export async function refreshUserStreaks(
   timeZone: string = deviceTimeZone(),
 ): Promise<StoredStreak> {
   const { data, error } = await supabase.rpc('refresh_user_streak', { p_time_zone: timeZone });
+  forgetOwnProfile();
   if (error) throw error;
   if (!isStoredStreak(data)) throw new Error('Unexpected answer from refresh_user_streak');
   return data;
@@ -80,38 +78,6 @@ async function recountLapsedStreak(lastEntryDate: string, bestStreak: number): P
     logger.info('📊 getUserStreaks: Reset expired streak in database');
   }
   return { currentStreak: recounted.current_streak, bestStreak: recounted.best_streak };
-}
-
-type OwnProfile = Pick<
-  ProfileRow,
-  'display_name' | 'writing_streak' | 'best_streak' | 'last_entry_date'
->;
-
-// A read of the user's row under way, shared by the readers that ask meanwhile (Home's name and
-// the streaks at a start): one request instead of one each, and none of them sees an older answer
-// than a read of its own would have given.
-let ownProfileRead: { userId: string; row: Promise<OwnProfile> } | null = null;
-
-function readOwnProfile(userId: string): Promise<OwnProfile> {
-  if (ownProfileRead?.userId === userId) return ownProfileRead.row;
-  const read = {
-    userId,
-    row: (async () => {
-      const { data, error } = await supabase
-        .from('profiles')
-        .select('display_name, writing_streak, best_streak, last_entry_date')
-        .eq('id', userId)
-        .single();
-      if (error) throw error;
-      return data;
-    })(),
-  };
-  ownProfileRead = read;
-  const done = () => {
-    if (ownProfileRead === read) ownProfileRead = null;
-  };
-  read.row.then(done, done);
-  return read.row;
 }
 
 /**
@@ -148,6 +114,7 @@ export async function updateOwnProfile(changes: ProfileChanges): Promise<void> {
     .from('profiles')
     .update({ ...changes, updated_at: new Date().toISOString() })
     .eq('id', userId);
+  forgetOwnProfile();
   if (error) throw error;
 }
 

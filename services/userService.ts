@@ -1,6 +1,7 @@
 import { NOT_AUTHENTICATED, requireUserId, USER_NOT_AUTHENTICATED } from './currentUser';
 import type { UserSettingsRow } from './database.types';
 import { logger } from './logger';
+import { forgetOwnProfile } from './ownProfile';
 import type { Profile } from './profiles';
 import { isSessionRefusal } from './sessionRefusal';
 import { updateOwnProfile, type ProfileChanges } from './streaksStorage';
@@ -158,6 +159,7 @@ export async function updateUserProfile(changes: ProfileChanges): Promise<Profil
     .eq('id', userId)
     .select()
     .single();
+  forgetOwnProfile();
   if (error) throw error;
   return data;
 }

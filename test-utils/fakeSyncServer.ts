@@ -92,6 +92,7 @@ export function createFakeSyncServer(userId: string) {
           shelves.set(shelf.id, shelf);
         }),
       // Pulls find nothing new here: what other devices write is the real backend's tests' part.
+      fetchChangesSince: async () => pulled({ shelves: [], entries: [], deletions: [] }),
       fetchShelvesChanged: async () => pulled([]),
       fetchEntriesChanged: async () => pulled([]),
       fetchDeletions: async () => pulled([]),

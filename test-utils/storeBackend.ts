@@ -14,6 +14,7 @@ import {
 } from '@/local-backend/testing';
 import type { Database } from '@/services/database.types';
 import { closeDeviceJournal, stopSync } from '@/services/deviceJournal';
+import { forgetOwnProfile } from '@/services/ownProfile';
 import { forgetSqlJsDatabases } from '@/test-utils/sqlJsDriver';
 
 export interface SentRequest {
@@ -107,6 +108,7 @@ export function setUpStoreBackend(connect: (client: TestClient) => void): StoreT
     await stopSync();
     await closeDeviceJournal();
     forgetSqlJsDatabases();
+    forgetOwnProfile();
     jest.restoreAllMocks();
     await context.backend.ctx.db.query('delete from public.journal_entries');
     await context.backend.ctx.db.query('delete from public.shelves');

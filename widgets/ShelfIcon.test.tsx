@@ -27,11 +27,9 @@ describe('ShelfIcon', () => {
     ['only a colour', { color: '#af1dbf' }, colourBrush('#af1dbf')],
     ['a fill and a colour', { fill: '#FF7F50', color: '#af1dbf' }, colourBrush('#FF7F50')],
     ['neither', {}, currentColourBrush],
-  ])('with %s, fills all six shapes alike', async (_case, props, expected) => {
+  ])('with %s, fills its one shape with it', async (_case, props, expected) => {
     await render(<ShelfIcon {...props} />);
-    const fills = shapeFills();
-    expect(fills).toHaveLength(6);
-    for (const fill of fills) expect(fill).toEqual(expected);
+    expect(shapeFills()).toEqual([expected]);
   });
 
   it('draws on a 512 by 512 canvas at 24 by default', async () => {

@@ -203,3 +203,53 @@ it.each(TABLES)('a signed-in user cannot empty %s wholesale, past the row rules'
     backend.ctx.db.asRequest(claims, (tx) => tx.query(`truncate public.${table} cascade`)),
   ).rejects.toMatchObject({ code: '42501' });
 });
+
+describe('one page shape asked for by every caller in turn', () => {
+  // The data API keeps a statement prepared by its text; whoever ran it before, each caller's
+  // own rules decide what it answers.
+  const page = (client: TestClient) =>
+    client
+      .from('journal_entries')
+      .select('*, journal_shelves(shelf_id, shelves(*))', { count: 'exact' })
+      .order('pinned', { ascending: false })
+      .order('entry_date', { ascending: false })
+      .range(0, 99);
+  type PageRow = { id: string; journal_shelves: { shelves: { user_id: string } | null }[] };
+
+  async function expectOwnPage(user: SeededUser) {
+    const { data, count, error } = await page(user.client);
+    expect(error).toBeNull();
+    const rows = data as PageRow[];
+    expect(rows.map((row) => row.id).sort()).toEqual([...user.entryIds].sort());
+    expect(count).toBe(2);
+    const shelfOwners = rows.flatMap((row) => row.journal_shelves.map((l) => l.shelves?.user_id));
+    expect(new Set(shelfOwners)).toEqual(new Set([user.userId]));
+  }
+
+  it('answers each caller only what their rules allow, whoever asked before', async () => {
+    // Past the engine's five custom plans, so later reads run one generic plan for both users.
+    for (let round = 0; round < 4; round++) {
+      await expectOwnPage(owner);
+      await expectOwnPage(intruder);
+    }
+    if (backend.ctx.db.kind === 'pglite') {
+      const { rows } = await backend.ctx.db.query<{ generic: number }>(
+        `select max(generic_plans)::int as generic from pg_prepared_statements
+         where statement like '%journal_shelves%' and statement like '%count(*)%'`,
+      );
+      expect(rows[0]!.generic).toBeGreaterThan(0);
+    }
+
+    const all = await page(backend.newAdminClient());
+    expect(all.data!.map((row) => row.id)).toEqual(
+      expect.arrayContaining([...owner.entryIds, ...intruder.entryIds]),
+    );
+    const refused = await page(anon);
+    expect({ code: refused.error?.code, status: refused.status }).toEqual({
+      code: '42501',
+      status: 401,
+    });
+    await expectOwnPage(intruder);
+    await expectOwnPage(owner);
+  });
+});

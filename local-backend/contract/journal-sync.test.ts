@@ -463,3 +463,84 @@ describe('pulls by changed_at and journal_deletions', () => {
     ).rejects.toMatchObject({ code: '42501' });
   });
 });
+
+describe('journal_changes_since', () => {
+  interface Changes {
+    shelves: { id: string; user_id: string; name: string; changed_at: string }[];
+    entries: (DeviceEntry & { user_id: string; changed_at: string })[];
+    deletions: { kind: string; row_id: string; deleted_at: string }[];
+  }
+
+  async function changes(who: SeededUser, since: string | null, limit = 500) {
+    const { data, error } = await who.client.rpc('journal_changes_since', {
+      p_since: since,
+      p_limit: limit,
+    });
+    if (error) throw new Error(JSON.stringify(error));
+    return data as unknown as Changes;
+  }
+
+  const serverNow = async () =>
+    (await backend.ctx.db.query<{ at: string }>('select clock_timestamp()::text as at')).rows[0]!
+      .at;
+
+  it('answers what changed since a moment, oldest first, with links and deletions, in the forms the data API uses', async () => {
+    const since = await serverNow();
+    const filed = draft({ shelf_ids: [user.shelfIds[1], user.shelfIds[0]] });
+    const doomed = draft();
+    await synced(user, filed, null);
+    await synced(user, doomed, null);
+    await remove(user, doomed.id);
+    await user.client.from('shelves').update({ name: 'Renamed' }).eq('id', user.shelfIds[1]);
+    await synced(other, draft(), null);
+
+    const answer = await changes(user, since);
+    expect(answer.entries.map((e) => [e.id, e.shelf_ids])).toEqual([
+      [filed.id, [...user.shelfIds].sort()],
+    ]);
+    expect(answer.shelves.map((s) => [s.id, s.name])).toEqual([[user.shelfIds[1], 'Renamed']]);
+    expect(answer.deletions).toEqual([
+      { kind: 'entry', row_id: doomed.id, deleted_at: expect.any(String) },
+    ]);
+
+    // Field for field what a read of the table gives, timestamps written the same way.
+    const { data: row } = await user.client
+      .from('journal_entries')
+      .select('*')
+      .eq('id', filed.id)
+      .single();
+    expect(answer.entries[0]).toEqual({ ...row, shelf_ids: [...user.shelfIds].sort() });
+  });
+
+  it('without a moment answers every row and no deletions; each kind stops at the limit, oldest first', async () => {
+    const everything = await changes(user, null);
+    const { count } = await user.client
+      .from('journal_entries')
+      .select('id', { count: 'exact', head: true });
+    expect(everything.entries).toHaveLength(count!);
+    expect(everything.deletions).toEqual([]);
+    expect(everything.entries.every((e) => e.user_id === user.userId)).toBe(true);
+
+    const window = await changes(user, null, 1);
+    expect(window.entries.map((e) => e.id)).toEqual([everything.entries[0]!.id]);
+    expect(window.shelves).toHaveLength(1);
+    const stamps = everything.entries.map((e) => e.changed_at);
+    expect([...stamps].sort((a, b) => Date.parse(a) - Date.parse(b))).toEqual(stamps);
+  });
+
+  it.each([0, 1001, null])('refuses a limit of %p with 22023', async (limit) => {
+    const { error } = await user.client.rpc('journal_changes_since', {
+      p_since: null,
+      p_limit: limit as number,
+    });
+    expect(error).toMatchObject({ code: '22023' });
+  });
+
+  it('is not callable with the anonymous key', async () => {
+    const { data, error } = await backend
+      .newClient()
+      .rpc('journal_changes_since', { p_since: null, p_limit: 10 });
+    expect(error).not.toBeNull();
+    expect(data).toBeNull();
+  });
+});

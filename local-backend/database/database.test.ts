@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Sql } from '../context';
 
+import { MAX_PREPARED_STATEMENTS } from './prepared-statements';
 import { createScratchDatabase, type ScratchDatabase } from './scratch';
 
 import { openDatabase, type LocalDatabase } from '.';
@@ -140,6 +141,72 @@ describe('requests and transactions', () => {
     );
     expect(results.map((r) => r?.d)).toEqual(['2026-01-01', '2026-01-02', '2026-01-03']);
     expect(typeof results[0]?.n).toBe('number');
+  });
+
+  describe('statements kept prepared', () => {
+    const PREPARE = { prepare: true };
+    /** Statements the engine holds for this connection (PGlite has one; PostgreSQL keeps none here). */
+    const keptStatements = () =>
+      db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ n: number }>(
+          `select count(*)::bigint as n from pg_prepared_statements where name like 'local_backend_%'`,
+        );
+        return rows[0]!.n;
+      });
+
+    it('answers each caller from its own claims and values, whatever ran the text before', async () => {
+      const text = `select auth.uid() as uid, current_user as who, $1::int + 1 as next`;
+      const cases = [
+        { claims: { role: 'authenticated' as const, sub: userId }, value: '1', uid: userId },
+        { claims: { role: 'anon' as const }, value: '2', uid: null },
+        { claims: { role: 'service_role' as const }, value: '3', uid: null },
+      ];
+      // Rounds past the engine's five custom plans, so later ones run its generic plan.
+      for (let round = 0; round < 3; round++) {
+        for (const { claims, value, uid } of cases) {
+          const { rows } = await db.asRequest(claims, (tx) => tx.query(text, [value], PREPARE));
+          expect(rows).toEqual([{ uid, who: claims.role, next: Number(value) + 1 }]);
+        }
+      }
+    });
+
+    it("fails with the engine's own error and leaves nothing behind", async () => {
+      const before = await keptStatements();
+      const lookup = `select count(*)::bigint as n from auth.users where id = $1::uuid`;
+      const failing = [
+        { text: lookup, params: ['not-a-uuid'], code: '22P02' },
+        {
+          text: `select no_such_column from auth.users where id = $1::uuid`,
+          params: [userId],
+          code: '42703',
+        },
+      ];
+      for (const { text, params, code } of failing) {
+        await expect(db.transaction((tx) => tx.query(text, params, PREPARE))).rejects.toMatchObject(
+          {
+            code,
+          },
+        );
+      }
+      const { rows } = await db.transaction((tx) => tx.query(lookup, [userId], PREPARE));
+      expect(rows).toEqual([{ n: 1 }]);
+      expect(await keptStatements()).toBeLessThanOrEqual(before + 1);
+    });
+
+    it(`keeps at most ${MAX_PREPARED_STATEMENTS} and prepares an evicted one again`, async () => {
+      const text = (n: number) => `select $1::int + ${n} as sum`;
+      await db.transaction(async (tx) => {
+        for (let n = 0; n < MAX_PREPARED_STATEMENTS + 20; n++) {
+          const { rows } = await tx.query(text(n), ['1'], PREPARE);
+          expect(rows).toEqual([{ sum: n + 1 }]);
+        }
+        const { rows } = await tx.query(text(0), ['2'], PREPARE);
+        expect(rows).toEqual([{ sum: 2 }]);
+      });
+      const kept = await keptStatements();
+      expect(kept).toBeLessThanOrEqual(MAX_PREPARED_STATEMENTS);
+      if (db.kind === 'pglite') expect(kept).toBeGreaterThan(0);
+    });
   });
 
   if (process.env.DATABASE_URL !== undefined) {

@@ -205,7 +205,7 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
   return {
     kind: driver.kind,
     appliedMigrations,
-    query: (text, params) => driver.query(text, params),
+    query: (text, params, options) => driver.query(text, params, options),
     transaction: (fn) => inTransaction('begin', async () => {}, fn),
     asRequest(claims, fn, settings = {}) {
       const role = claims.role;
@@ -225,11 +225,11 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
               code: '57014',
             });
           }
-          // One statement for the role, the timeout and the settings: a round trip fewer on
-          // every request. set_config('role', ..., true) is `set local role`, with the same
-          // membership check. The timeouts are hosted's per role; PGlite cannot interrupt a
-          // statement (it runs on this thread), so there the data API bounds what one request may
-          // ask for instead.
+          // One statement for the role, the timeout and the settings, kept prepared: a round trip
+          // fewer on every request, and no parsing or planning. set_config('role', ..., true) is
+          // `set local role`, with the same membership check. The timeouts are hosted's per role;
+          // PGlite cannot interrupt a statement (it runs on this thread), so there the data API
+          // bounds what one request may ask for instead.
           const timeout = driver.kind === 'postgres' ? (STATEMENT_TIMEOUTS[role] ?? 0) : 0;
           await tx.query(
             `select set_config('role', $7, true),
@@ -251,6 +251,7 @@ function wrap(driver: Driver, appliedMigrations: string[]): LocalDatabase {
               role,
               String(timeout),
             ],
+            { prepare: true },
           );
         },
         fn,

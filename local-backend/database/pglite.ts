@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import type * as PgliteModule from '@electric-sql/pglite';
 
-import type { QueryResult, Row } from '../context';
+import type { QueryOptions, QueryResult, Row } from '../context';
 
+import { preparedStatements } from './prepared-statements';
 import {
   asDatabaseError,
   parseDate,
@@ -21,7 +22,8 @@ import {
 // of the caller's own realm, so `instanceof Date`, `instanceof Error` and jest's equality behave.
 const nodeModule = process.getBuiltinModule('node:module');
 const nodeRequire = nodeModule.createRequire(__filename);
-const { PGlite } = nodeRequire('@electric-sql/pglite') as typeof PgliteModule;
+const pglite = nodeRequire('@electric-sql/pglite') as typeof PgliteModule;
+const { PGlite } = pglite;
 const packageJson = path.join(
   path.dirname(nodeRequire.resolve('@electric-sql/pglite')),
   '..',
@@ -99,9 +101,15 @@ export async function openPglite(
     return run;
   }
 
+  const prepared = preparedStatements(pg, pglite);
   const session: Session = {
-    async query<R = Row>(text: string, params?: unknown[]): Promise<QueryResult<R>> {
+    async query<R = Row>(
+      text: string,
+      params?: unknown[],
+      options?: QueryOptions,
+    ): Promise<QueryResult<R>> {
       try {
+        if (options?.prepare) return await prepared.query<R>(text, params ?? []);
         const result = await pg.query<R>(text, params);
         return {
           rows: Array.from(result.rows, (row) => ({ ...row })),
@@ -123,7 +131,7 @@ export async function openPglite(
 
   return {
     kind: 'pglite',
-    query: (text, params) => enqueue(() => session.query(text, params)),
+    query: (text, params, options) => enqueue(() => session.query(text, params, options)),
     withSession: (fn) => enqueue(() => fn(session)),
     dump: () =>
       enqueue(async () => new Uint8Array(await (await pg.dumpDataDir('none')).arrayBuffer())),

@@ -49,6 +49,12 @@ export function describeRequest(
   };
 }
 
+const PREPARE = { prepare: true } as const;
+
+function prepared(tx: Sql): Sql {
+  return { query: (text, params) => tx.query(text, params, PREPARE) };
+}
+
 export function inTransaction<T>(
   ctx: BackendContext,
   req: RestRequest,
@@ -59,7 +65,9 @@ export function inTransaction<T>(
   req.headers.forEach((value, key) => {
     headers[key.toLowerCase()] = value;
   });
-  return ctx.db.asRequest(req.claims, fn, {
+  // Every value of the data API is text typed by the statement, so its statements may be kept
+  // prepared: a page asked for again is not parsed and planned again.
+  return ctx.db.asRequest(req.claims, (tx) => fn(prepared(tx)), {
     readOnly,
     method: req.method,
     path: req.path,

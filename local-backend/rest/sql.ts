@@ -9,7 +9,11 @@ import type { Condition, PlanEmbed, PlanNode, PlanOrder } from './plan';
 import type { Relationship } from './relationships';
 import { ident } from './schema';
 
-/** Bound values, all text: the SQL casts each to its type, so no driver has to guess one. */
+/**
+ * Bound values, all text: the SQL casts each placeholder to its type (`$1::uuid`), so no driver
+ * has to guess one, and the type is the parameter's own: a kept statement's plan then compares a
+ * column with a value converted once, not with a cast run again on every row.
+ */
 export class Params {
   readonly values: string[] = [];
 
@@ -65,12 +69,12 @@ const likePattern = (value: string): string => value.replace(/\*/g, '%');
 const PATTERN_OPERATORS = new Set(['like', 'ilike', 'match', 'imatch']);
 
 /**
- * The condition for one column. Values are bound as text and cast by the database to the column's
+ * The condition for one column. Values are bound as text and typed by the database as the column's
  * catalog type, so a value that does not fit is the database's own 22P02 (a 400), as with
  * PostgREST's untyped literals.
  */
 function operation(target: string, type: string, operation: Operation, params: Params): string {
-  const typed = (value: string) => `${params.add(value)}::text::${type}`;
+  const typed = (value: string) => `${params.add(value)}::${type}`;
   switch (operation.op) {
     case 'in':
       return operation.values.length === 0
@@ -86,7 +90,7 @@ function operation(target: string, type: string, operation: Operation, params: P
       const query = `${params.add(operation.value)}::text`;
       const args =
         operation.config !== undefined
-          ? `${params.add(operation.config)}::text::regconfig, ${query}`
+          ? `${params.add(operation.config)}::regconfig, ${query}`
           : query;
       return `${target} @@ ${fn}(${args})`;
     }
@@ -97,7 +101,7 @@ function operation(target: string, type: string, operation: Operation, params: P
       const value = isLike ? likePattern(operation.value) : operation.value;
       if (operation.quantifier) {
         // `{a,b}`: an array literal of the compared type.
-        const list = `${params.add(value)}::text::${pattern ? 'text' : type}[]`;
+        const list = `${params.add(value)}::${pattern ? 'text' : type}[]`;
         return `${target} ${sqlOp} ${operation.quantifier}(${list})`;
       }
       return `${target} ${sqlOp} ${pattern ? `${params.add(value)}::text` : typed(value)}`;

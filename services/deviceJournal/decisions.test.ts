@@ -96,7 +96,12 @@ describe('planPulledChange', () => {
   const edited: LocalCopy = { exists: true, serverUpdatedAt: 'v1', queued: true };
   const v1: PulledChange = { kind: 'row', updatedAt: 'v1' };
   const v2: PulledChange = { kind: 'row', updatedAt: 'v2' };
-  const gone: PulledChange = { kind: 'deleted' };
+  const gone: PulledChange = { kind: 'deleted', deletedAt: '2026-12-25T07:00:00.500001+00:00' };
+  const at = (stamp: string): LocalCopy => ({
+    exists: true,
+    serverUpdatedAt: stamp,
+    queued: false,
+  });
   it.each<[string, LocalCopy, PulledChange, PullAction]>([
     ['a new entry from elsewhere', absent, v2, 'write'],
     ['a newer version of a synced entry', synced, v2, 'write'],
@@ -105,6 +110,16 @@ describe('planPulledChange', () => {
     ['deleted elsewhere', synced, gone, 'remove'],
     ['deleted elsewhere while local edits wait: the edit brings it back', edited, gone, 'skip'],
     ['a deletion of something never here', absent, gone, 'skip'],
+    ['deleted after the version here', at('2026-12-25T07:00:00.400+00:00'), gone, 'remove'],
+    ['brought back after the deletion', at('2026-12-25T07:00:01.000+00:00'), gone, 'skip'],
+    [
+      'brought back within the same millisecond',
+      at('2026-12-25T07:00:00.500002+00:00'),
+      gone,
+      'skip',
+    ],
+    ['the very version deleted', at('2026-12-25T07:00:00.500001+00:00'), gone, 'remove'],
+    ['a version written in another zone before', at('2026-12-25T08:00:00.4+01:00'), gone, 'remove'],
   ])('%s', (_name, local, change, action) => {
     expect(planPulledChange(local, change)).toBe(action);
   });

@@ -55,11 +55,21 @@ export function conflictCopyTitle(title: string): string {
   return title.endsWith(CONFLICT_SUFFIX) ? title : `${title}${CONFLICT_SUFFIX}`;
 }
 
-export type PulledChange = { kind: 'row'; updatedAt: string } | { kind: 'deleted' };
+export type PulledChange =
+  { kind: 'row'; updatedAt: string } | { kind: 'deleted'; deletedAt: string };
+
+/**
+ * Microseconds since the epoch of a server timestamp: the server keeps microseconds, and two
+ * writes within one millisecond must still come apart.
+ */
+export function stampMicros(stamp: string): number {
+  const fraction = /:\d\d\.(\d+)/.exec(stamp)?.[1] ?? '';
+  return Date.parse(stamp) * 1000 + Number(fraction.slice(3, 6).padEnd(3, '0'));
+}
 
 export interface LocalCopy {
   exists: boolean;
-  /** The server version this device last saw (null when it never had one). */
+  /** The server version this device last saw, as its changed_at (null when it never had one). */
   serverUpdatedAt: string | null;
   /** Operations for it are still queued (waiting, on their way or refused). */
   queued: boolean;
@@ -70,11 +80,18 @@ export type PullAction = 'write' | 'remove' | 'skip';
 /**
  * What a change pulled from the server does to the device copy. Anything with operations still
  * queued keeps this device's version: its own operation settles it with the server (a conflict
- * copy, or an edit that brings back an entry deleted elsewhere).
+ * copy, or an edit that brings back an entry deleted elsewhere). A deletion removes only a version
+ * older than itself: a pull may read a deletion and the row's return from different moments.
  */
 export function planPulledChange(local: LocalCopy, change: PulledChange): PullAction {
   if (local.queued) return 'skip';
-  if (change.kind === 'deleted') return local.exists ? 'remove' : 'skip';
+  if (change.kind === 'deleted') {
+    if (!local.exists) return 'skip';
+    // Written on the server after the deletion: brought back elsewhere, so it stays.
+    const seen = local.serverUpdatedAt;
+    if (seen !== null && stampMicros(seen) > stampMicros(change.deletedAt)) return 'skip';
+    return 'remove';
+  }
   if (local.exists && local.serverUpdatedAt === change.updatedAt) return 'skip';
   return 'write';
 }

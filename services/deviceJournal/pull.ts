@@ -1,5 +1,6 @@
 // Brings the device copy up to what the server holds: shelves, entries and deletions changed
-// since the last pull, read in windows under the row cap by (changed_at, id). changed_at is the
+// since the last pull, read in windows under the row cap by (changed_at, id), the first window of
+// each kind in one request, so a pull with little to bring costs one round trip. changed_at is the
 // server's clock when a row was written, not when its transaction committed, so each pull starts
 // a margin before the last one ended; versions already here are skipped. The first pull on a
 // device reads everything and reports its progress.
@@ -13,6 +14,7 @@ import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
 import {
   countEntries,
+  fetchChangesSince,
   fetchDeletions,
   fetchEntriesChanged,
   fetchEntry,
@@ -116,11 +118,17 @@ async function applyEntry(tx: SqlConnection, entry: PulledEntry): Promise<boolea
 
 async function applyDeletion(tx: SqlConnection, deletion: PulledDeletion): Promise<boolean> {
   const table = deletion.kind === 'entry' ? 'entries' : 'shelves';
-  const exists =
-    (await tx.all(`select 1 from ${table} where id = ?`, [deletion.row_id])).length > 0;
+  const [local] = await tx.all<{ changed_at: string | null }>(
+    `select changed_at from ${table} where id = ?`,
+    [deletion.row_id],
+  );
   const action = planPulledChange(
-    { exists, serverUpdatedAt: null, queued: await isQueued(tx, deletion.row_id) },
-    { kind: 'deleted' },
+    {
+      exists: !!local,
+      serverUpdatedAt: local?.changed_at ?? null,
+      queued: await isQueued(tx, deletion.row_id),
+    },
+    { kind: 'deleted', deletedAt: deletion.deleted_at },
   );
   if (action !== 'remove') return false;
   await tx.run(`delete from ${table} where id = ?`, [deletion.row_id]);
@@ -143,28 +151,32 @@ export async function pullEntry(db: SqlQueue, userId: string, id: string): Promi
   return true;
 }
 
-/** Reads windows until one comes back short, applying each in its own transaction. */
+/**
+ * Applies `first`, the window the pull's first request brought, then reads on after its last row
+ * in windows until one comes back short; each window in its own transaction.
+ */
 async function pullWindows<Row>(
   db: SqlQueue,
-  fetch: (cursor: PullCursor | null) => Promise<Row[]>,
+  first: Row[],
+  fetch: (cursor: PullCursor) => Promise<Row[]>,
   cursorOf: (row: Row) => PullCursor,
   apply: (tx: SqlConnection, row: Row) => Promise<boolean>,
   onWindow: (rows: number) => void,
-  windowSize: number,
 ): Promise<{ changed: number; latest: string | null }> {
+  let rows = first;
   let cursor: PullCursor | null = null;
   let changed = 0;
-  for (;;) {
-    const rows = await fetch(cursor);
-    if (rows.length === 0) break;
+  while (rows.length > 0) {
+    const window = rows;
     changed += await db.transaction(async (tx) => {
       let n = 0;
-      for (const row of rows) if (await apply(tx, row)) n += 1;
+      for (const row of window) if (await apply(tx, row)) n += 1;
       return n;
     });
-    cursor = cursorOf(rows[rows.length - 1]!);
-    onWindow(rows.length);
-    if (rows.length < windowSize) break;
+    cursor = cursorOf(window[window.length - 1]!);
+    onWindow(window.length);
+    if (window.length < PULL_WINDOW) break;
+    rows = await fetch(cursor);
   }
   return { changed, latest: cursor?.at ?? null };
 }
@@ -180,7 +192,6 @@ export async function pullChanges(
   db: SqlQueue,
   userId: string,
   onProgress: (progress: PullProgress) => void = () => {},
-  windowSize: number = PULL_WINDOW,
 ): Promise<number> {
   const pulledUntil = await db.read((tx) => readMeta(tx, PULLED_UNTIL));
   const since = pulledUntil
@@ -191,16 +202,19 @@ export async function pullChanges(
   let entriesRead = 0;
   onProgress({ entries: 0, total, ended: false });
   try {
+    // One request brings a window of each kind; only a kind with more goes on alone.
+    const opening = await fetchChangesSince(since);
     const shelves = await pullWindows(
       db,
+      opening.shelves,
       (cursor) => fetchShelvesChanged(userId, since, cursor),
       (shelf) => ({ at: shelf.changed_at, id: shelf.id }),
       applyShelf,
       () => {},
-      windowSize,
     );
     const entries = await pullWindows(
       db,
+      opening.entries,
       (cursor) => fetchEntriesChanged(userId, since, cursor),
       (entry) => ({ at: entry.changed_at, id: entry.id }),
       applyEntry,
@@ -208,17 +222,16 @@ export async function pullChanges(
         entriesRead += rows;
         onProgress({ entries: entriesRead, total, ended: false });
       },
-      windowSize,
     );
-    // A first pull has nothing to remove; later ones remove what went elsewhere.
+    // A first pull has nothing to remove, and its answer brings no deletions.
     const deletions = since
       ? await pullWindows(
           db,
+          opening.deletions,
           (cursor) => fetchDeletions(since, cursor),
           (deletion) => ({ at: deletion.deleted_at, id: deletion.row_id }),
           applyDeletion,
           () => {},
-          windowSize,
         )
       : { changed: 0, latest: null };
 

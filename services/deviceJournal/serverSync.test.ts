@@ -112,17 +112,43 @@ describe('pulls', () => {
     await sql(`update public.journal_entries set content = 'v2' where id = $1`, [edited]);
     await sql(`update public.journal_entries set pinned = true where id = $1`, [kept]);
     await sql(`delete from public.journal_entries where id = $1`, [gone]);
-    await sql(
-      `insert into public.journal_entries (user_id, title, content) values ($1, 'New elsewhere', 'x')`,
+    const [added] = await sql<{ id: string }>(
+      `insert into public.journal_entries (user_id, title, content) values ($1, 'New elsewhere', 'x')
+       returning id`,
       [writer.userId],
     );
+    const [shelf] = await sql<{ id: string }>(
+      `insert into public.shelves (user_id, name) values ($1, 'Made elsewhere') returning id`,
+      [writer.userId],
+    );
+    await sql(`insert into public.journal_shelves (journal_entry_id, shelf_id) values ($1, $2)`, [
+      added!.id,
+      shelf!.id,
+    ]);
+    writer.requests.length = 0;
     await syncNow();
+    // All of it in one request: on a phone network each request is a round trip.
+    expect(writer.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual([
+      'POST /rest/v1/rpc/journal_changes_since',
+    ]);
     const entries = (await getJournalEntries()).entries;
     expect(entries[0]?.id).toBe(kept);
     expect(entries.find((e) => e.id === kept)?.pinned).toBe(true);
     expect(entries.find((e) => e.id === edited)?.content).toBe('v2');
     expect(entries.some((e) => e.id === gone)).toBe(false);
-    expect(entries.some((e) => e.title === 'New elsewhere')).toBe(true);
+    expect(entries.find((e) => e.title === 'New elsewhere')?.shelves).toMatchObject([
+      { id: shelf!.id, name: 'Made elsewhere' },
+    ]);
+  });
+
+  it('an entry deleted and brought back elsewhere since the last pull is here, as brought back', async () => {
+    const id = newEntryId();
+    await updateJournalEntry({ id, title: 'Shared', content: 'v1' });
+    await syncNow();
+    await sql(`delete from public.journal_entries where id = $1`, [id]);
+    await saveElsewhere(id, 'back again', null);
+    await syncNow();
+    expect((await getJournalEntry(id)).content).toBe('back again');
   });
 
   it('an edit waiting here of an entry deleted elsewhere brings it back', async () => {
@@ -171,14 +197,12 @@ describe('before the first pull finished', () => {
        select $1, 'E' || n from generate_series(1, 1200) n`,
       [writer.userId],
     );
-    // The first window of entries arrives; the second gets no answer.
-    let windows = 0;
-    writer.intercept((request, send) => {
-      const window =
-        request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries?');
-      if (window && request.path.includes('changed_at')) windows += 1;
-      return windows === 2 ? connectionLost() : send();
-    });
+    // The first window of entries arrives with the pull's first request; the next gets no answer.
+    writer.intercept((request, send) =>
+      request.method === 'GET' && request.path.startsWith('/rest/v1/journal_entries?select=')
+        ? connectionLost()
+        : send(),
+    );
     const seen: PullProgress[] = [];
     const stop = onPullProgress((progress) => seen.push(progress));
     expect(await syncNow()).toMatchObject({ offline: true });

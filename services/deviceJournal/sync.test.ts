@@ -44,6 +44,7 @@ jest.mock('./syncServer', () => {
     sendEntryDelete: (id: string) => mockServer.module.sendEntryDelete(id),
     sendShelf: (shelf: never) => mockServer.module.sendShelf(shelf),
     sendShelfDelete: (id: string) => mockServer.module.sendShelfDelete(id),
+    fetchChangesSince: () => mockServer.module.fetchChangesSince(),
     fetchShelvesChanged: () => mockServer.module.fetchShelvesChanged(),
     fetchEntriesChanged: () => mockServer.module.fetchEntriesChanged(),
     fetchDeletions: () => mockServer.module.fetchDeletions(),
@@ -317,7 +318,7 @@ describe('automatic sync', () => {
       toState = listener;
       return { remove: () => {} } as never;
     });
-    const pulls = jest.spyOn(mockServer.module, 'fetchEntriesChanged');
+    const pulls = jest.spyOn(mockServer.module, 'fetchChangesSince');
     startSync();
     const { db } = await currentJournal();
     await until(async () => pulls.mock.calls.length > 0 && (await isFirstPullDone(db)));

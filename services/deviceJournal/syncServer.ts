@@ -215,6 +215,34 @@ function pullWindow<Q extends WindowQuery<Q>>(
     .abortSignal(signal);
 }
 
+/** What a pull's first request answers: up to a window of each kind. */
+export interface PulledChanges {
+  shelves: PulledShelf[];
+  entries: PulledEntry[];
+  deletions: PulledDeletion[];
+}
+
+function isPulledChanges(value: unknown): value is PulledChanges {
+  if (value === null || typeof value !== 'object') return false;
+  const { shelves, entries, deletions } = value as Record<string, unknown>;
+  return Array.isArray(shelves) && Array.isArray(entries) && Array.isArray(deletions);
+}
+
+/**
+ * The first window of each kind changed since `since` (everything when null; deletions only after
+ * a first pull), in one request. A kind that fills its window goes on with its own windows.
+ */
+export async function fetchChangesSince(since: string | null): Promise<PulledChanges> {
+  const answer: unknown = await withTimeout((signal) =>
+    supabase
+      .rpc('journal_changes_since', { p_since: since, p_limit: PULL_WINDOW })
+      .abortSignal(signal),
+  );
+  if (!isPulledChanges(answer))
+    throw new RefusedError('Unexpected answer from journal_changes_since', '');
+  return answer;
+}
+
 export async function fetchShelvesChanged(
   userId: string,
   since: string | null,

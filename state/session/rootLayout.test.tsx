@@ -9,6 +9,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { startDeepLinkHandler } from '@/services/deepLinks';
 import { logger } from '@/services/logger';
+import { forgetOwnProfile } from '@/services/ownProfile';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
 import * as backend from '@/services/supabase';
 import { supabase } from '@/services/supabase';
@@ -54,6 +55,8 @@ describe('root layout', () => {
   beforeEach(async () => {
     jest.restoreAllMocks();
     jest.clearAllMocks();
+    // Each test is a start of its own: none may see the row an earlier one read.
+    forgetOwnProfile();
     jest.mocked(startDeepLinkHandler).mockReturnValue(stopDeepLinks);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -101,12 +104,13 @@ describe('root layout', () => {
     }
   });
 
-  it('a session with a profile lands in the tabs and runs the push set-up', async () => {
+  it('a session with a profile lands in the tabs and runs the push set-up once Home has read its data', async () => {
     await AsyncStorage.setItem('hasLaunchedBefore', 'true');
     backendReports({ id: 'user-1' });
     await renderRouter(appDir, { initialUrl: '/login' });
     await waitFor(() => expect(screen).toHaveSegments(['(tabs)']));
-    expect(setupPushOnSignIn).toHaveBeenCalled();
+    // Well before the longest wait: Home says when it is done.
+    await waitFor(() => expect(setupPushOnSignIn).toHaveBeenCalled(), { timeout: 2_000 });
   });
 
   it('a session without a profile is signed out and swept, and lands on login', async () => {

@@ -8,7 +8,9 @@ import { enterBeforeFirstReport } from './earlyEntry';
 
 import { onConnectionLost } from '@/services/connectionSignal';
 import { startSync, stopSync } from '@/services/deviceJournal';
+import { afterFirstScreen } from '@/services/firstScreen';
 import { logger } from '@/services/logger';
+import { lookupOwnProfile } from '@/services/ownProfile';
 import { settleProfileCreations } from '@/services/profileCreation';
 import { setupPushOnSignIn } from '@/services/pushOnSignIn';
 import { clearStoredSession, readStoredSessionUser, supabase } from '@/services/supabase';
@@ -17,13 +19,18 @@ export type AuthSession = { signedIn: boolean | null; checkingSession: boolean }
 
 const backendDeps: Omit<AuthStateHandlerDeps, 'setSignedIn' | 'isCurrent'> = {
   // No retries: without a connection the check keeps the user signed in and runs again when the
-  // app returns to the foreground, instead of holding the start for seconds.
+  // app returns to the foreground, instead of holding the start for seconds. The row it reads
+  // also answers the streaks and Home, which ask for it a moment later.
   lookupProfile: (userId) =>
-    supabase.from('profiles').select('id').eq('id', userId).retry(false).maybeSingle(),
+    lookupOwnProfile(userId).then(
+      (data) => ({ data, error: null }),
+      (error: { message: string }) => ({ data: null, error }),
+    ),
   signOut: () => supabase.auth.signOut(),
   clearStoredSession,
   settleProfileCreations: () => settleProfileCreations(),
-  onSignedIn: setupPushOnSignIn,
+  // Its requests wait for Home's: nothing on the first screen needs them.
+  onSignedIn: () => afterFirstScreen().then(setupPushOnSignIn),
   sessionUnanswered: async () => {
     const { error } = await supabase.auth.getSession();
     return isAuthRetryableFetchError(error);

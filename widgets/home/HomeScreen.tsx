@@ -20,6 +20,7 @@ import { RefreshButton } from './RefreshButton';
 import { StreakIndicator } from './StreakIndicator';
 import { useSignInCheck } from './useSignInCheck';
 
+import { markFirstScreenShown } from '@/services/firstScreen';
 import { getRecentJournalEntries, type JournalEntryWithShelves } from '@/services/journalEntries';
 import { logger } from '@/services/logger';
 import { FALLBACK_PROMPT, getRandomPrompt } from '@/services/prompts';
@@ -117,7 +118,7 @@ export function HomeScreen() {
         setRecentEntries(entries);
         setRecentFailure(failure);
       }),
-    ]);
+    ]).finally(markFirstScreenShown);
   }, [userReads, entryReads]);
 
   // The three loads run side by side; none waits for another.

@@ -14,6 +14,8 @@ type IconButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+export const ICON_BUTTON_SIZE = 44;
+
 /** A square, 44-unit icon-only button with its accessibility label. */
 export function IconButton({
   label,
@@ -45,8 +47,8 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: 44,
-    height: 44,
+    width: ICON_BUTTON_SIZE,
+    height: ICON_BUTTON_SIZE,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',

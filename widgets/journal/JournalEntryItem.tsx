@@ -1,9 +1,11 @@
-import Pin from 'lucide-react-native/icons/pin';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionInfo } from 'react-native';
 
+import { CARD } from './cardMetrics';
 import { cardExcerpt, cardTags, cardTimeLabel, cardTitle } from './journalList';
+import { PinIcon } from './listIcons';
 import { SyncMarkLabel } from './SyncMarkLabel';
+import { syncMark } from './syncMarks';
 
 import type { JournalEntry } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
@@ -26,6 +28,12 @@ export const JournalEntryItem = memo(function JournalEntryItem({
 }: JournalEntryItemProps) {
   const { tags, more } = cardTags(entry.shelves);
   const excerpt = cardExcerpt(entry.content);
+  const title = (
+    <Text style={[styles.title, entry.pinned ? styles.titleBesideBadge : null]} numberOfLines={1}>
+      {cardTitle(entry.title)}
+    </Text>
+  );
+  const date = <Text style={styles.date}>{cardTimeLabel(entry.entry_date)}</Text>;
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,30 +42,33 @@ export const JournalEntryItem = memo(function JournalEntryItem({
       onPress={onPress}
       style={styles.card}
     >
-      <View style={styles.top}>
-        <Text style={styles.title} numberOfLines={1}>
-          {cardTitle(entry.title)}
-        </Text>
-        {entry.pinned ? (
+      {/* The rows hold more than a text only when they must: a card with fewer views draws sooner. */}
+      {entry.pinned ? (
+        <View style={styles.top}>
+          {title}
           <View style={styles.pinBadge} accessibilityLabel="Pinned">
-            <Pin size={12} color={colors.primary.main} />
+            <PinIcon size={12} color={colors.primary.main} />
           </View>
-        ) : null}
-      </View>
-      <View style={styles.dateRow}>
-        <Text style={styles.date}>{cardTimeLabel(entry.entry_date)}</Text>
-        <SyncMarkLabel state={entry.sync_state} />
-      </View>
+        </View>
+      ) : (
+        title
+      )}
+      {syncMark(entry.sync_state) ? (
+        <View style={styles.dateRow}>
+          {date}
+          <SyncMarkLabel state={entry.sync_state} />
+        </View>
+      ) : (
+        date
+      )}
       {excerpt ? <Text style={styles.excerpt}>{excerpt}</Text> : null}
       {tags.length > 0 ? (
         <View style={styles.tags}>
           {tags.map((shelf) => (
-            <View key={shelf.id} style={styles.tag}>
-              <View style={[styles.dot, { backgroundColor: shelf.color ?? colors.primary.main }]} />
-              <Text style={styles.tagName} numberOfLines={1}>
-                {shelf.name}
-              </Text>
-            </View>
+            // One text per tag, outlined in its shelf's colour.
+            <Text key={shelf.id} style={[styles.tag, shelfOutline(shelf.color)]} numberOfLines={1}>
+              {shelf.name}
+            </Text>
           ))}
           {more > 0 ? <Text style={styles.more}>+{more}</Text> : null}
         </View>
@@ -66,52 +77,62 @@ export const JournalEntryItem = memo(function JournalEntryItem({
   );
 });
 
+// One style object per colour: the list draws many tags in few colours.
+const outlines = new Map<string, { borderColor: string }>();
+function shelfOutline(color: string | null) {
+  const borderColor = color ?? colors.primary.main;
+  let outline = outlines.get(borderColor);
+  if (!outline) outlines.set(borderColor, (outline = { borderColor }));
+  return outline;
+}
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.background.main,
     borderRadius: radius.lg,
-    borderWidth: 1,
+    borderWidth: CARD.border,
     borderColor: colors.neutral.border,
-    padding: spacing.md,
-    gap: spacing.xxs,
+    padding: CARD.padding,
+    gap: CARD.gap,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  title: { flex: 1, fontFamily: fonts.displaySemiBold, fontSize: 18, color: colors.text.dark },
+  title: { fontFamily: fonts.displaySemiBold, fontSize: CARD.titleSize, color: colors.text.dark },
+  titleBesideBadge: { flex: 1 },
   pinBadge: {
-    width: 24,
-    height: 24,
+    width: CARD.pinBadge,
+    height: CARD.pinBadge,
     borderRadius: radius.round,
     backgroundColor: colors.primary.light,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  date: { fontFamily: fonts.medium, fontSize: 12, color: colors.text.medium },
+  date: { fontFamily: fonts.medium, fontSize: CARD.dateSize, color: colors.text.medium },
   excerpt: {
     fontFamily: fonts.regular,
     fontSize: 14,
-    lineHeight: 20,
+    lineHeight: CARD.excerptLine,
     color: colors.text.medium,
-    marginTop: spacing.xxs,
+    marginTop: CARD.excerptTop,
   },
   tags: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.xs,
-    marginTop: spacing.xs,
+    marginTop: CARD.tagsTop,
   },
   tag: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xxs,
     maxWidth: '100%',
     paddingHorizontal: spacing.xs,
-    paddingVertical: 2,
+    paddingVertical: CARD.tagPadding,
+    borderWidth: CARD.tagBorder,
     borderRadius: radius.round,
+    overflow: 'hidden',
     backgroundColor: colors.background.light,
+    fontFamily: fonts.medium,
+    fontSize: CARD.tagSize,
+    color: colors.text.medium,
   },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  tagName: { flexShrink: 1, fontFamily: fonts.medium, fontSize: 12, color: colors.text.medium },
   more: { fontFamily: fonts.semiBold, fontSize: 12, color: colors.text.medium },
 });

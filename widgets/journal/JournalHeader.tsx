@@ -1,12 +1,10 @@
 // The journal list's header buttons and its add button, apart from the list: both are memoised,
 // so a list that loads, pages or changes does not redraw them.
-import Plus from 'lucide-react-native/icons/plus';
-import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import Search from 'lucide-react-native/icons/search';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { IconButton } from './IconButton';
+import { PlusIcon, RefreshIcon, SearchIcon } from './listIcons';
 
 import { colors } from '@/theme/colors';
 import { radius, spacing } from '@/theme/spacing';
@@ -54,7 +52,7 @@ export const JournalHeaderActions = memo(function JournalHeaderActions({
         highlighted={searchShown}
         style={styles.squareButton}
       >
-        <Search size={20} color={searchShown ? colors.primary.main : colors.text.medium} />
+        <SearchIcon size={20} color={searchShown ? colors.primary.main : colors.text.medium} />
       </IconButton>
       <IconButton
         label="Refresh entries"
@@ -65,7 +63,7 @@ export const JournalHeaderActions = memo(function JournalHeaderActions({
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.primary.main} />
         ) : (
-          <RefreshCw size={20} color={colors.text.medium} />
+          <RefreshIcon size={20} color={colors.text.medium} />
         )}
       </IconButton>
     </View>
@@ -80,7 +78,7 @@ export const AddEntryButton = memo(function AddEntryButton({ onPress }: { onPres
       onPress={onPress}
       style={({ pressed }) => [styles.add, pressed ? styles.addPressed : null]}
     >
-      <Plus size={28} color={colors.background.main} strokeWidth={2.5} />
+      <PlusIcon size={28} color={colors.background.main} strokeWidth={2.5} />
     </Pressable>
   );
 });

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { JournalScreen } from './JournalScreen';
+import * as skeleton from './JournalEntrySkeleton';
+import { JournalScreen, SKELETON_DELAY_MS } from './JournalScreen';
 import { UndoDeleteBar } from './UndoDeleteBar';
 
 import type { TestBackend, TestClient } from '@/local-backend/testing';
@@ -88,6 +89,12 @@ function EditorStub() {
 
 async function openList() {
   const user = userEvent.setup();
+  await renderList();
+  await waitFor(() => expect(screen.getByTestId('journal-list')).not.toBeBusy());
+  return user;
+}
+
+async function renderList() {
   await renderRouter(
     {
       _layout: () => (
@@ -101,8 +108,6 @@ async function openList() {
     },
     { initialUrl: '/journal' },
   );
-  await waitFor(() => expect(screen.queryByLabelText('Loading entries')).toBeNull());
-  return user;
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -456,7 +461,65 @@ describe('JournalScreen', () => {
       ),
     );
     expect(await screen.findByText('Entry one')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled();
+    // The refresh ends a moment after its failed load has been logged.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Refresh entries' })).toBeEnabled(),
+    );
+  });
+
+  it.each([
+    ['quicker than the delay: no skeleton at all', SKELETON_DELAY_MS / 4, false],
+    ['slower than the delay: the skeleton until it comes', SKELETON_DELAY_MS * 3, true],
+  ])('a first page answered %s', async (_case, answerMs, skeletonShown) => {
+    await seed([], [{ title: 'Entry one', daysAgo: 0 }]);
+    const drawn = jest.spyOn(skeleton, 'JournalEntrySkeleton');
+    jest.mocked(journalEntries.getJournalEntriesPage).mockRestore();
+    const read = journalEntries.getJournalEntriesPage;
+    // Every read of the list (the first, and any a change of the journal starts) answers then.
+    const answerAt = Date.now() + answerMs;
+    jest.spyOn(journalEntries, 'getJournalEntriesPage').mockImplementation(async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, answerAt - Date.now()));
+      return read(request);
+    });
+    await renderList();
+
+    // While the answer is on its way the journal is not called empty.
+    expect(screen.queryByText('Start Your Journal')).toBeNull();
+    if (skeletonShown) expect(await screen.findByLabelText('Loading entries')).toBeOnTheScreen();
+    expect(await screen.findByText('Entry one')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading entries')).toBeNull();
+    expect(screen.getByTestId('journal-list')).not.toBeBusy();
+    // The router's test renderer runs on jest's clock.
+    await act(() => jest.advanceTimersByTimeAsync(SKELETON_DELAY_MS));
+    expect(drawn.mock.calls.length > 0).toBe(skeletonShown);
+    expect(screen.queryByLabelText('Loading entries')).toBeNull();
+  });
+
+  it('keeps the last rows under a new filter until its answer, with the skeleton once it is slow', async () => {
+    await seed(
+      ['Travel'],
+      [
+        { title: 'Entry trip', daysAgo: 0, shelves: ['Travel'] },
+        { title: 'Entry home', daysAgo: 1 },
+      ],
+    );
+    const user = await openList();
+    await user.press(screen.getByRole('button', { name: 'Filter by shelf' }));
+    const listLoads = jest.mocked(journalEntries.getJournalEntriesPage);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    listLoads.mockImplementationOnce(async (request) => {
+      await held;
+      return listLoads(request);
+    });
+
+    await user.press(chip('Travel'));
+    expect(cardOrder()).toEqual(['Entry trip', 'Entry home']);
+    expect(screen.getByTestId('journal-list')).toBeBusy();
+    expect(await screen.findByLabelText('Loading entries')).toBeOnTheScreen();
+    await act(async () => answer());
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry trip']));
+    expect(screen.queryByLabelText('Loading entries')).toBeNull();
   });
 
   it('says another tab has the journal instead of showing it empty, until a load succeeds', async () => {

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   RefreshControl,
   StyleSheet,
   Text,
@@ -11,28 +10,34 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HEADING } from './cardMetrics';
+import { EntryList, type EntryRow } from './EntryList';
+import { ICON_BUTTON_SIZE } from './IconButton';
 import { JournalEmptyState } from './JournalEmptyState';
 import { JournalEntrySkeleton } from './JournalEntrySkeleton';
 import { ADD_BUTTON_SIZE, AddEntryButton, JournalHeaderActions } from './JournalHeader';
-import { emptyState, type ListRow } from './journalList';
+import { emptyState } from './journalList';
 import { SearchBar } from './SearchBar';
 import { ShelfChips } from './ShelfChips';
 import { SwipeableItem } from './SwipeableItem';
 import { SyncStatusLine } from './SyncStatusLine';
 import { useJournalList } from './useJournalList';
 
-import type { JournalEntryWithShelves } from '@/services/journalEntries';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { spacing } from '@/theme/spacing';
 import { LoadFailureNotice } from '@/widgets/LoadFailureNotice';
 import { PullProgressLine } from '@/widgets/PullProgressLine';
+import { useDelayedFlag } from '@/widgets/useDelayedFlag';
 
 const NEW_ENTRY = { pathname: '/journal/[id]', params: { id: 'new' } } as const;
+// An answer quicker than this shows no skeleton: a placeholder that flashes for one frame only
+// makes the list look slower.
+export const SKELETON_DELAY_MS = 200;
+// The header row is at least as tall as its buttons.
+const HEADER_LEAST_HEIGHT = spacing.md + ICON_BUTTON_SIZE + spacing.sm;
 
-type Row = ListRow<JournalEntryWithShelves>;
-
-const keyOfRow = (row: Row) => row.entry.id;
+const keyOfRow = (row: EntryRow) => row.entry.id;
 
 /** The signed-in user's entries, pinned first then newest, with search, shelf filter and swipes. */
 export function JournalScreen() {
@@ -48,7 +53,7 @@ export function JournalScreen() {
   );
   const { handlePinEntry, handleDeleteEntry } = list;
   const pin = useCallback((id: string) => void handlePinEntry(id), [handlePinEntry]);
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const renderItem = useCallback<ListRenderItem<EntryRow>>(
     ({ item }) => (
       <>
         {item.heading ? (
@@ -73,6 +78,7 @@ export function JournalScreen() {
   const { handleRefresh } = list;
   const refresh = useCallback(() => void handleRefresh(), [handleRefresh]);
   const newEntry = useCallback(() => router.push(NEW_ENTRY), [router]);
+  const skeletonShown = useDelayedFlag(list.loading, SKELETON_DELAY_MS);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -104,13 +110,19 @@ export function JournalScreen() {
       ) : null}
       {searchShown ? <SearchBar value={list.searchText} onChange={list.setSearchText} /> : null}
 
-      {list.loading ? (
+      {skeletonShown ? (
         <View style={styles.skeleton}>
           <JournalEntrySkeleton count={5} />
         </View>
+      ) : list.loading && list.rows.length === 0 ? (
+        // The first answer is on its way: nothing to show yet, not an empty journal.
+        <View style={styles.waiting} accessibilityState={{ busy: true }} />
       ) : (
-        <FlatList
+        <EntryList
+          above={insets.top + HEADER_LEAST_HEIGHT}
           testID="journal-list"
+          // Until the answer for a new filter or search comes, the rows shown are the last ones.
+          accessibilityState={{ busy: list.loading }}
           data={list.rows}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
@@ -127,7 +139,6 @@ export function JournalScreen() {
           }
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={6}
           windowSize={7}
           refreshControl={
             <RefreshControl
@@ -138,8 +149,8 @@ export function JournalScreen() {
             />
           }
           ListEmptyComponent={
-            // A list that could not be read is not an empty journal.
-            list.failure ? undefined : (
+            // A list that could not be read, or is still being read, is not an empty journal.
+            list.failure || list.loading ? undefined : (
               <JournalEmptyState
                 {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
                 onCreate={newEntry}
@@ -169,13 +180,14 @@ const styles = StyleSheet.create({
   },
   title: { flexGrow: 1, fontFamily: fonts.bold, fontSize: 28, color: colors.text.dark },
   skeleton: { paddingTop: spacing.xs },
+  waiting: { flex: 1 },
   heading: {
     fontFamily: fonts.semiBold,
-    fontSize: 14,
+    fontSize: HEADING.size,
     color: colors.text.medium,
     paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.xxs,
+    paddingTop: HEADING.top,
+    paddingBottom: HEADING.bottom,
   },
   footer: { paddingVertical: spacing.lg },
   listContent: { flexGrow: 1, paddingTop: spacing.xs, paddingBottom: ADD_BUTTON_SIZE + spacing.xl },

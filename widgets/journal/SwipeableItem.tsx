@@ -13,6 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { CARD } from './cardMetrics';
 import { JournalEntryItem } from './JournalEntryItem';
 import {
   clampSwipe,
@@ -166,7 +167,7 @@ function SwipePanels({ pinned, offset }: { pinned: boolean; offset: SharedValue<
 }
 
 const styles = StyleSheet.create({
-  row: { marginHorizontal: spacing.md, marginBottom: spacing.sm },
+  row: { marginHorizontal: spacing.md, marginBottom: CARD.margin },
   panel: {
     position: 'absolute',
     top: 0,

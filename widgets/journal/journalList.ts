@@ -148,8 +148,17 @@ export function listRows<T extends { entry_date: string; pinned: boolean }>(
   { pinsLead, now = new Date() }: { pinsLead: boolean; now?: Date },
 ): ListRow<T>[] {
   let previous: string | null = null;
+  // A day's entries share one heading: it is put into words once per day, not per entry.
+  const days = new Map<string, string>();
+  const headingOf = (entryDate: string) => {
+    const date = new Date(entryDate);
+    const day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+    let heading = days.get(day);
+    if (heading === undefined) days.set(day, (heading = dayHeading(entryDate, now)));
+    return heading;
+  };
   return entries.map((entry) => {
-    const label = pinsLead && entry.pinned ? PINNED_HEADING : dayHeading(entry.entry_date, now);
+    const label = pinsLead && entry.pinned ? PINNED_HEADING : headingOf(entry.entry_date);
     const heading = label === previous ? null : label;
     previous = label;
     return { entry, heading };

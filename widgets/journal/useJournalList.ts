@@ -14,6 +14,7 @@ import { useHiddenEntryIds } from './usePendingDeletions';
 
 import { syncNow } from '@/services/deviceJournal';
 import { deleteEntryWithUndo } from '@/services/entryDeletion';
+import { markFirstScreenShown } from '@/services/firstScreen';
 import { onJournalChange } from '@/services/journalChanges';
 import {
   getJournalEntriesPage,
@@ -112,6 +113,8 @@ export function useJournalList() {
         if (current === generation.current) setFailure(explained);
       } finally {
         if (current === generation.current) setLoadedQuery(read);
+        // A start that opens on the list has its first screen now.
+        markFirstScreenShown();
       }
     },
     [showEntries],
