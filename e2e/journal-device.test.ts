@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
 
 import { expectHome, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
-import { createAccount, uniqueEmail } from './harness/backend';
+import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import { applyFontScale, SMALL_PHONE, textFaults } from './harness/largeText';
 import { browserJourneys } from './harness/suite';
 import { seedEntries } from './journal-seed';
@@ -66,6 +66,50 @@ browserJourneys('the journal on this device', (journey) => {
         await page.waitForTimeout(200);
       }
       await shown(page, 'Day 1').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    },
+  );
+
+  journey(
+    'an entry opened by its address before the first pull has finished comes from the server; without a connection it offers "Try Again"',
+    // Every pull window is cut off, and so is the entry's first read.
+    { expectedConsoleErrors: [/Failed to load resource/, /Error loading entry/] },
+    async (j, stack) => {
+      const { page, context } = j;
+      const email = uniqueEmail('link-before-pull');
+      const userId = await createAccount(stack, { email, password: PASSWORD, displayName: 'Lin' });
+      const [entry] = await adminRest<{ id: string }[]>(stack, 'journal_entries', {
+        method: 'POST',
+        body: JSON.stringify({
+          user_id: userId,
+          title: 'Written on another phone',
+          content: 'Only the server has it so far.',
+        }),
+      });
+      // The device copy never becomes the whole journal: no pull gets an answer.
+      await context.route(
+        (url) =>
+          url.pathname === '/rest/v1/rpc/journal_changes_since' ||
+          (url.pathname === '/rest/v1/journal_entries' && url.search.includes('changed_at')),
+        (route: Route) => route.abort(),
+      );
+      let entryReadLost = true;
+      await context.route(
+        (url) =>
+          url.pathname === '/rest/v1/journal_entries' &&
+          url.searchParams.get('id') === `eq.${entry!.id}`,
+        (route: Route) => (entryReadLost ? route.abort() : route.fallback()),
+      );
+      page.on('dialog', (dialog) => void dialog.accept());
+      await j.goto('/login');
+      await signInWithPassword(j, email, PASSWORD);
+      await expectHome(j);
+
+      await j.goto(`/journal/${entry!.id}`);
+      await shown(page, 'Failed to load journal entry').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      entryReadLost = false;
+      await shown(page, 'Try Again').click();
+      await shown(page, 'Written on another phone').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await shown(page, 'Only the server has it so far.').waitFor();
     },
   );
 
