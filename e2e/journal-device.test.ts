@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
 
 import { expectHome, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
-import { createAccount, uniqueEmail } from './harness/backend';
+import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import { applyFontScale, SMALL_PHONE, textFaults } from './harness/largeText';
 import { browserJourneys } from './harness/suite';
 import { seedEntries } from './journal-seed';
@@ -70,6 +70,50 @@ browserJourneys('the journal on this device', (journey) => {
   );
 
   journey(
+    'an entry opened by its address before the first pull has finished comes from the server; without a connection it offers "Try Again"',
+    // Every pull window is cut off, and so is the entry's first read.
+    { expectedConsoleErrors: [/Failed to load resource/, /Error loading entry/] },
+    async (j, stack) => {
+      const { page, context } = j;
+      const email = uniqueEmail('link-before-pull');
+      const userId = await createAccount(stack, { email, password: PASSWORD, displayName: 'Lin' });
+      const [entry] = await adminRest<{ id: string }[]>(stack, 'journal_entries', {
+        method: 'POST',
+        body: JSON.stringify({
+          user_id: userId,
+          title: 'Written on another phone',
+          content: 'Only the server has it so far.',
+        }),
+      });
+      // The device copy never becomes the whole journal: no pull gets an answer.
+      await context.route(
+        (url) =>
+          url.pathname === '/rest/v1/rpc/journal_changes_since' ||
+          (url.pathname === '/rest/v1/journal_entries' && url.search.includes('changed_at')),
+        (route: Route) => route.abort(),
+      );
+      let entryReadLost = true;
+      await context.route(
+        (url) =>
+          url.pathname === '/rest/v1/journal_entries' &&
+          url.searchParams.get('id') === `eq.${entry!.id}`,
+        (route: Route) => (entryReadLost ? route.abort() : route.fallback()),
+      );
+      page.on('dialog', (dialog) => void dialog.accept());
+      await j.goto('/login');
+      await signInWithPassword(j, email, PASSWORD);
+      await expectHome(j);
+
+      await j.goto(`/journal/${entry!.id}`);
+      await shown(page, 'Failed to load journal entry').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      entryReadLost = false;
+      await shown(page, 'Try Again').click();
+      await shown(page, 'Written on another phone').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      await shown(page, 'Only the server has it so far.').waitFor();
+    },
+  );
+
+  journey(
     'a second tab says another tab has the journal, and reads it once that tab is closed',
     // The second tab's reads of the journal fail while the first holds it.
     { expectedConsoleErrors: [/another tab/] },
@@ -87,29 +131,24 @@ browserJourneys('the journal on this device', (journey) => {
       await shown(first, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
       const second = await j.newPage();
-      await j.goto('/journal');
-      await second
-        .getByRole('alert')
-        .filter({ hasText: OTHER_TAB })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await shown(second, 'Start Your Journal').count(), 0);
-      await second.screenshot({ path: 'e2e/artifacts/journal-other-tab.png' });
-      // Home says the same instead of calling the journal empty.
-      await j.goto('/');
-      await second
-        .getByRole('alert')
-        .filter({ hasText: OTHER_TAB })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await shown(second, 'No recent entries found.').count(), 0);
-      await second.screenshot({ path: 'e2e/artifacts/home-other-tab.png' });
+      const otherTabNotice = () => second.getByRole('alert').filter({ hasText: OTHER_TAB });
+      // The list and Home both say so instead of calling the journal empty.
+      for (const [path, empty, shot] of [
+        ['/journal', 'Start Your Journal', 'journal-other-tab'],
+        ['/', 'No recent entries found.', 'home-other-tab'],
+      ] as const) {
+        await j.goto(path);
+        await otherTabNotice().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        assert.equal(await shown(second, empty).count(), 0);
+        await second.screenshot({ path: `e2e/artifacts/${shot}.png` });
+      }
 
       await first.close();
-      await second.reload();
-      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
-      await j.goto('/journal');
-      await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      assert.equal(await second.getByRole('alert').filter({ hasText: OTHER_TAB }).count(), 0);
+      for (const path of ['/', '/journal']) {
+        await j.goto(path);
+        await shown(second, 'Written before').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        assert.equal(await otherTabNotice().count(), 0);
+      }
     },
   );
 });

@@ -5,8 +5,8 @@
 //
 // `textFaults` then lists what a reader would lose on the screen in front: text cut off by a box
 // that hides its overflow (outside the direction a scroller scrolls), text shortened with an
-// ellipsis or a line clamp because it did not fit, text running off the side of the window, and
-// texts drawn over one another. Texts under another layer are not looked at.
+// ellipsis or a line clamp because it did not fit, a word broken across two lines, text running
+// off the side of the window, and texts drawn over one another. Texts under another layer are not looked at.
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** The phone the layout checks assume: a small Android screen, in dp. */
@@ -92,7 +92,7 @@ export async function applyFontScale(context: BrowserContext, scale: number): Pr
 }
 
 export type TextFault = {
-  kind: 'clipped' | 'shortened' | 'off-screen' | 'overlap';
+  kind: 'clipped' | 'shortened' | 'broken' | 'off-screen' | 'overlap';
   text: string;
   other?: string;
 };
@@ -101,7 +101,7 @@ export type TextFault = {
 export function textFaults(page: Page): Promise<TextFault[]> {
   return page.evaluate(() => {
     const faults: {
-      kind: 'clipped' | 'shortened' | 'off-screen' | 'overlap';
+      kind: 'clipped' | 'shortened' | 'broken' | 'off-screen' | 'overlap';
       text: string;
       other?: string;
     }[] = [];
@@ -208,6 +208,19 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       }
       const layer = found[0]!;
       if (found[1] && found[1] !== layer) continue;
+      // A word the line ran out of room for, carried over in pieces ("Notification" / "s"). A
+      // break at a hyphen or in an address between its parts is where a reader expects one.
+      const source = node.textContent ?? '';
+      const words = /[\p{L}\p{N}']{2,}/gu;
+      for (let word = words.exec(source); word; word = words.exec(source)) {
+        const piece = document.createRange();
+        piece.setStart(node, word.index);
+        piece.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...piece.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) faults.push({ kind: 'broken', text: word[0] });
+      }
       if (clipped) faults.push({ kind: 'clipped', text });
       else if (!horizontallyScrolled && (rect.left < -SLACK || rect.right > width + SLACK)) {
         faults.push({ kind: 'off-screen', text });

@@ -5,12 +5,13 @@ import Calendar from 'lucide-react-native/icons/calendar';
 import House from 'lucide-react-native/icons/house';
 import Settings from 'lucide-react-native/icons/settings';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme/colors';
 import type { LucideIcon } from '@/widgets/iconType';
 import { UndoDeleteBar } from '@/widgets/journal/UndoDeleteBar';
+import { tabAccessibilityLabel } from '@/widgets/navigation/tabAccessibilityLabel';
 import { tabBarMetrics } from '@/widgets/navigation/tabBarMetrics';
 import { TabLabel, useTabLabelFit } from '@/widgets/navigation/TabLabel';
 import { forTabShift } from '@/widgets/navigation/transitions';
@@ -41,11 +42,6 @@ const TABS: { name: string; title: string; icon: TabIcon }[] = [
   { name: 'calendar', title: 'Calendar', icon: outline(Calendar) },
   { name: 'settings', title: 'Settings', icon: outline(Settings) },
 ];
-
-// A drawn label leaves the name to the tab: iOS reads its place as the bar would for a plain
-// label; elsewhere the tab role says it.
-const tabAccessibilityLabel = (title: string, index: number, count: number) =>
-  Platform.OS === 'ios' ? `${title}, tab, ${index + 1} of ${count}` : undefined;
 
 export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();

@@ -11,8 +11,7 @@ import { type Box, tabLabelScale } from './tabLabelFit';
 import { fonts } from '@/theme/fonts';
 
 const LABEL_SIZE = 12;
-// How far the measuring box reaches past each side of its tab: room for a label four times as
-// wide as a tab.
+// How far the measuring box reaches past each side of its tab: a label may want five tabs' width.
 const OVERHANG = 150;
 
 export type TabLabelFit = {
@@ -67,12 +66,7 @@ export function TabLabel({
 }) {
   return (
     <View style={styles.slot} onLayout={fit.onSlotLayout}>
-      <View
-        style={styles.measure}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <View style={styles.measure} aria-hidden>
         <Text style={styles.label} onLayout={fit.onLabelLayout(label)}>
           {label}
         </Text>
