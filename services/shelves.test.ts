@@ -183,14 +183,17 @@ describe('shelf names and colours', () => {
     });
   });
 
-  it('a name another device took before the sync: the server refuses, the operation stays', async () => {
+  it('a name another device took before the sync: this device’s shelf becomes that one', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await getShelves();
-    await shelf(writer, 'Home');
+    const theirs = await shelf(writer, 'Home');
     await createShelf('Home');
     await syncNow();
     expect((await shelfRows()).filter((row) => row.name === 'Home')).toHaveLength(1);
-    expect(await getPendingSyncCount()).toBe(1);
+    expect(await getPendingSyncCount()).toBe(0);
+    expect((await getShelves()).filter((s) => s.name === 'Home').map((s) => s.id)).toEqual([
+      theirs,
+    ]);
   });
 
   it('lists the shelves in the backend’s ascending order of name', async () => {

@@ -1,6 +1,7 @@
 import {
   conflictCopyTitle,
   entryLookup,
+  freeShelfName,
   type EntryLookup,
   mayRemoveDeviceJournal,
   nextVersion,
@@ -8,11 +9,14 @@ import {
   type OutboxPlan,
   planOutboxWrite,
   planPulledChange,
+  planShelfClash,
   type PullAction,
   type QueuedOp,
   retryDelay,
   type LocalCopy,
   type PulledChange,
+  SHELF_CLASH_RETRIES,
+  type ShelfClashPlan,
 } from './decisions';
 
 const waitingSave: QueuedOp = { seq: 1, kind: 'entry', state: 'waiting' };
@@ -177,5 +181,65 @@ describe('entryLookup', () => {
     ],
   ])('%s', (_case, local, whole, expected) => {
     expect(entryLookup(local, whole)).toBe(expected);
+  });
+});
+
+describe('planShelfClash', () => {
+  const theirs = { id: 'server-work' };
+  it.each<[string, { onServer: boolean; attempts: number }, { id: string } | null, ShelfClashPlan]>(
+    [
+      [
+        'made here, never sent: joins the server’s shelf',
+        { onServer: false, attempts: 0 },
+        theirs,
+        { action: 'merge', into: 'server-work' },
+      ],
+      [
+        'made here, tried before: still joins',
+        { onServer: false, attempts: SHELF_CLASH_RETRIES + 4 },
+        theirs,
+        { action: 'merge', into: 'server-work' },
+      ],
+      [
+        'renamed here to a name taken elsewhere: keeps the shelf under a free name',
+        { onServer: true, attempts: 0 },
+        theirs,
+        { action: 'rename' },
+      ],
+      [
+        'renamed here, the other shelf already gone: renamed all the same (a free name is safe)',
+        { onServer: true, attempts: 0 },
+        null,
+        { action: 'rename' },
+      ],
+      [
+        'made here, the other shelf went meanwhile: sent again',
+        { onServer: false, attempts: SHELF_CLASH_RETRIES - 1 },
+        null,
+        { action: 'retry' },
+      ],
+      [
+        'made here, no shelf of that name however often it is sent: stays refused',
+        { onServer: false, attempts: SHELF_CLASH_RETRIES },
+        null,
+        { action: 'fail' },
+      ],
+    ],
+  )('%s', (_case, local, sameName, plan) => {
+    expect(planShelfClash(local, sameName)).toEqual(plan);
+  });
+});
+
+describe('freeShelfName', () => {
+  it.each<[string, string, string[], string]>([
+    ['the first number', 'Work', ['Work'], 'Work (2)'],
+    ['the first free number', 'Work', ['Work', 'Work (2)', 'Work (3)'], 'Work (4)'],
+    ['a gap is filled', 'Work', ['Work', 'Work (3)'], 'Work (2)'],
+    ['a numbered name counts on from its stem', 'Work (2)', ['Work', 'Work (2)'], 'Work (3)'],
+    ['letter case counts', 'work', ['work', 'Work (2)'], 'work (2)'],
+    ['brackets that are not a number stay', 'Work (old)', ['Work (old)'], 'Work (old) (2)'],
+    ['a name that is only a number keeps it', '(7)', ['(7)'], '(7) (2)'],
+  ])('%s', (_case, name, taken, free) => {
+    expect(freeShelfName(name, taken)).toBe(free);
   });
 });

@@ -144,3 +144,45 @@ export function nextVersion(previous: string | null, now: Date): string {
     Number.isNaN(previousMs) || nowMs > previousMs ? nowMs : previousMs + 1,
   ).toISOString();
 }
+
+export type ShelfClashPlan =
+  | { action: 'merge'; into: string }
+  | { action: 'rename' }
+  | { action: 'retry' }
+  | { action: 'fail' };
+
+/** Sends of a clashing shelf that found no shelf of that name before it stays refused. */
+export const SHELF_CLASH_RETRIES = 3;
+
+/**
+ * What a shelf this device sends becomes when the server refuses its name because another of the
+ * user's shelves has it. One made here that the server never had is the same shelf made twice (on
+ * two devices, or offline and on the web): it joins the server's. A shelf the server has was
+ * renamed here: it keeps its entries under a free name, since merging two existing shelves behind
+ * the user's back would surprise them. No shelf of that name found means it went meanwhile: send
+ * again, a few times at most.
+ */
+export function planShelfClash(
+  local: { onServer: boolean; attempts: number },
+  sameName: { id: string } | null,
+): ShelfClashPlan {
+  if (local.onServer) return { action: 'rename' };
+  if (sameName) return { action: 'merge', into: sameName.id };
+  return local.attempts < SHELF_CLASH_RETRIES ? { action: 'retry' } : { action: 'fail' };
+}
+
+const NUMBERED = /^(.*\S) \((\d+)\)$/;
+
+/**
+ * The name a renamed shelf takes when its own is taken: the name with the first free number from
+ * 2 ("Work (2)"); a name that already ends in a number counts on from its stem ("Work (3)").
+ * Letter case counts, as in the server's unique key.
+ */
+export function freeShelfName(name: string, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  const stem = NUMBERED.exec(name)?.[1] ?? name;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${stem} (${n})`;
+    if (!names.has(candidate)) return candidate;
+  }
+}

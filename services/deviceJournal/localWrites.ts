@@ -2,9 +2,10 @@
 // operation telling the server, so the row, its links and the operation are kept together or not
 // at all.
 
-import { planOutboxWrite, type OutboxKind, type QueuedOp } from './decisions';
+import { nextVersion, planOutboxWrite, type OutboxKind, type QueuedOp } from './decisions';
 import { type EntryRecord, searchTextOf } from './localRows';
 import type { SqlConnection } from './sqlConnection';
+import type { PulledShelf } from './syncServer';
 
 export async function writeEntryRecord(tx: SqlConnection, record: EntryRecord): Promise<void> {
   await tx.run(
@@ -31,6 +32,18 @@ export async function writeEntryRecord(tx: SqlConnection, record: EntryRecord): 
       record.conflict_copy,
       searchTextOf(record.title, record.content),
     ],
+  );
+}
+
+/** Writes a shelf as the server has it. */
+export async function writeServerShelf(tx: SqlConnection, shelf: PulledShelf): Promise<void> {
+  await tx.run(
+    `insert into shelves (id, name, color, created_at, updated_at, changed_at, on_server)
+     values (?, ?, ?, ?, ?, ?, 1)
+     on conflict (id) do update set name = excluded.name, color = excluded.color,
+       created_at = excluded.created_at, updated_at = excluded.updated_at,
+       changed_at = excluded.changed_at, on_server = 1`,
+    [shelf.id, shelf.name, shelf.color, shelf.created_at, shelf.updated_at, shelf.changed_at],
   );
 }
 
@@ -89,4 +102,44 @@ export async function queueOperation(
 export async function countQueued(db: SqlConnection): Promise<number> {
   const [row] = await db.all<{ n: number }>('select count(*) as n from outbox');
   return row?.n ?? 0;
+}
+
+/**
+ * Queues a new version of the entries on a shelf, so the server files them there: `sent` only
+ * those it already has (a save not yet sent carries the link anyway). A new version, since the
+ * server takes a version it has seen as sent before and would leave its links as they are.
+ */
+export async function refileShelfEntries(
+  tx: SqlConnection,
+  shelfId: string,
+  which: 'all' | 'sent',
+): Promise<void> {
+  const entries = await tx.all<{
+    id: string;
+    updated_at: string;
+    server_updated_at: string | null;
+  }>(
+    `select e.id, e.updated_at, e.server_updated_at from entry_shelves l
+     join entries e on e.id = l.entry_id where l.shelf_id = ?`,
+    [shelfId],
+  );
+  const now = new Date();
+  for (const entry of entries) {
+    if (which === 'sent' && entry.server_updated_at === null) continue;
+    await tx.run('update entries set updated_at = ? where id = ?', [
+      nextVersion(entry.updated_at, now),
+      entry.id,
+    ]);
+    await queueOperation(tx, 'entry', entry.id, entry.server_updated_at !== null);
+  }
+}
+
+/** The entry's shelves that the server has not got yet (their sends wait or were refused). */
+export async function unsentShelfIds(tx: SqlConnection, entryId: string): Promise<string[]> {
+  const rows = await tx.all<{ shelf_id: string }>(
+    `select l.shelf_id from entry_shelves l join shelves s on s.id = l.shelf_id
+     where l.entry_id = ? and s.on_server = 0 order by l.position`,
+    [entryId],
+  );
+  return rows.map((row) => row.shelf_id);
 }

@@ -13,9 +13,12 @@ import {
   linkedShelfIds,
   queueOperation,
   queuedOperations,
+  refileShelfEntries,
   replaceLinks,
+  unsentShelfIds,
   writeEntryRecord,
 } from './localWrites';
+import { NAME_TAKEN_CODE, settleShelfNameClash } from './shelfClash';
 import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
 import {
@@ -129,11 +132,14 @@ async function applyEntryAnswer(tx: SqlConnection, seq: number, answer: EntryAns
     ]);
     return;
   }
+  // The server dropped links to shelves it has not got yet; they stay here, and the entry is
+  // sent again when its shelf arrives.
+  const unsent = answer.status === 'conflict' ? [] : await unsentShelfIds(tx, server.id);
   await writeEntryRecord(
     tx,
     serverRecord(server, answer.status === 'conflict' ? 0 : local.conflict_copy),
   );
-  await replaceLinks(tx, server.id, server.shelf_ids, server.updated_at);
+  await replaceLinks(tx, server.id, [...server.shelf_ids, ...unsent], server.updated_at);
 }
 
 /** This device's version, kept as a new entry beside the server's. */
@@ -183,12 +189,76 @@ async function settleAnswer(tx: SqlConnection, claim: Claim, answer: EntryAnswer
   }
   await tx.run('delete from outbox where seq = ?', [claim.op.seq]);
   if (claim.kind === 'shelf') {
-    await tx.run('update shelves set on_server = 1 where id = ?', [claim.op.target_id]);
+    const changed = await tx.run(
+      'update shelves set on_server = 1 where id = ? and on_server = 0',
+      [claim.op.target_id],
+    );
+    // Its first arrival: entries sent before it (its send was refused then) lack the link there.
+    if (changed > 0) await refileShelfEntries(tx, claim.op.target_id, 'sent');
   }
   if (claim.kind === 'entry_delete') {
     // Saved again after the delete left: that save now starts from an entry the server lacks.
     await tx.run('update entries set server_updated_at = null where id = ?', [claim.op.target_id]);
   }
+}
+
+/**
+ * What a refusal may still become: a row whose id is taken moves to another, a shelf whose name
+ * is taken joins or makes way. Answers whether the row was mended (its operations queued again).
+ */
+async function mendRefusal(
+  db: SqlQueue,
+  userId: string,
+  claim: Claim,
+  error: RefusedError,
+): Promise<boolean> {
+  const { kind, target_id: id } = claim.op;
+  const moved = await moveRefusedRow(db, userId, { kind, id, code: error.code });
+  if (moved) {
+    logger.warn(`⚠️ The id of ${kind} ${id} is taken; sending it as`, moved);
+    return true;
+  }
+  if (kind === 'shelf' && error.code === NAME_TAKEN_CODE) {
+    return settleShelfNameClash(db, userId, claim.op.seq, id);
+  }
+  return false;
+}
+
+/** After a send failed: waits for another try, mends the row, or keeps the operation refused. */
+async function settleFailure(
+  db: SqlQueue,
+  userId: string,
+  claim: Claim,
+  error: unknown,
+): Promise<'no-answer' | 'mended' | 'refused'> {
+  let failure = error;
+  try {
+    if (error instanceof RefusedError && (await mendRefusal(db, userId, claim, error))) {
+      return 'mended';
+    }
+  } catch (mendError) {
+    // Mending asks the server too: without an answer the operation waits like any other.
+    if (mendError instanceof NoAnswerError) failure = mendError;
+    else logger.warn(`⚠️ Could not mend refused ${claim.kind} ${claim.op.target_id}:`, mendError);
+  }
+  if (failure instanceof NoAnswerError) {
+    await db.transaction((tx) =>
+      tx.run("update outbox set state = 'waiting', attempts = attempts + 1 where seq = ?", [
+        claim.op.seq,
+      ]),
+    );
+    logger.info('📡 No answer from the server; the outbox waits:', failure.message);
+    return 'no-answer';
+  }
+  const message = failure instanceof Error ? failure.message : String(failure);
+  await db.transaction((tx) =>
+    tx.run(
+      "update outbox set state = 'failed', attempts = attempts + 1, last_error = ? where seq = ?",
+      [message, claim.op.seq],
+    ),
+  );
+  logger.warn(`⚠️ The server refused ${claim.kind} ${claim.op.target_id}:`, failure);
+  return 'refused';
 }
 
 /**
@@ -209,41 +279,12 @@ export async function replayOutbox(
     try {
       answer = await send(claim);
     } catch (error) {
-      if (error instanceof NoAnswerError) {
-        await db.transaction((tx) =>
-          tx.run("update outbox set state = 'waiting', attempts = attempts + 1 where seq = ?", [
-            claim.op.seq,
-          ]),
-        );
-        logger.info('📡 No answer from the server; the outbox waits:', error.message);
+      const settled = await settleFailure(db, userId, claim, error);
+      if (settled === 'no-answer') {
         outcome.noAnswer = true;
         return outcome;
       }
-      const moved =
-        error instanceof RefusedError
-          ? await moveRefusedRow(db, userId, {
-              kind: claim.kind,
-              id: claim.op.target_id,
-              code: error.code,
-            })
-          : null;
-      if (moved) {
-        logger.warn(
-          `⚠️ The id of ${claim.kind} ${claim.op.target_id} is taken; sending it as`,
-          moved,
-        );
-        onChange();
-        continue;
-      }
-      const message = error instanceof Error ? error.message : String(error);
-      await db.transaction((tx) =>
-        tx.run(
-          "update outbox set state = 'failed', attempts = attempts + 1, last_error = ? where seq = ?",
-          [message, claim.op.seq],
-        ),
-      );
-      logger.warn(`⚠️ The server refused ${claim.kind} ${claim.op.target_id}:`, error);
-      outcome.refused += 1;
+      if (settled === 'refused') outcome.refused += 1;
       onChange();
       continue;
     }

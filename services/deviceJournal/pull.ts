@@ -9,7 +9,7 @@ import { logger } from '../logger';
 
 import { planPulledChange } from './decisions';
 import { readEntryRecord } from './localRows';
-import { queuedOperations, replaceLinks, writeEntryRecord } from './localWrites';
+import { queuedOperations, replaceLinks, writeEntryRecord, writeServerShelf } from './localWrites';
 import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
 import {
@@ -76,14 +76,7 @@ async function applyShelf(tx: SqlConnection, shelf: PulledShelf): Promise<boolea
     { kind: 'row', updatedAt: shelf.changed_at },
   );
   if (action !== 'write') return false;
-  await tx.run(
-    `insert into shelves (id, name, color, created_at, updated_at, changed_at, on_server)
-     values (?, ?, ?, ?, ?, ?, 1)
-     on conflict (id) do update set name = excluded.name, color = excluded.color,
-       created_at = excluded.created_at, updated_at = excluded.updated_at,
-       changed_at = excluded.changed_at, on_server = 1`,
-    [shelf.id, shelf.name, shelf.color, shelf.created_at, shelf.updated_at, shelf.changed_at],
-  );
+  await writeServerShelf(tx, shelf);
   return true;
 }
 

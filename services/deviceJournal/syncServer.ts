@@ -295,6 +295,14 @@ export async function fetchShelves(userId: string, ids: readonly string[]): Prom
   return (rows ?? []) as unknown as PulledShelf[];
 }
 
+/** Every shelf of the user on the server (a journal has tens of them, not thousands). */
+export async function fetchAllShelves(userId: string): Promise<PulledShelf[]> {
+  const rows = await withTimeout((signal) =>
+    supabase.from('shelves').select('*').eq('user_id', userId).retry(false).abortSignal(signal),
+  );
+  return (rows ?? []) as unknown as PulledShelf[];
+}
+
 export async function fetchEntriesChanged(
   userId: string,
   since: string | null,
