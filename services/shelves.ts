@@ -18,6 +18,7 @@ import {
   replaceLinks,
   writeEntryRecord,
 } from './deviceJournal/localWrites';
+import { joinedShelfIds } from './deviceJournal/shelfClash';
 import type { SqlConnection } from './deviceJournal/sqlConnection';
 import { journalAfterFirstPull, requestSync } from './deviceJournal/syncEngine';
 import { notifyJournalChange } from './journalChanges';
@@ -201,11 +202,12 @@ async function requireShelves(tx: SqlConnection, shelfIds: readonly string[]): P
 
 /**
  * Files the entry on those of these shelves that still exist, in this order: a shelf deleted while
- * the editor had it chosen (here or on another device) is left out instead of failing the save.
+ * the editor had it chosen (here or on another device) is left out instead of failing the save,
+ * and one that joined the server's shelf of its name is that shelf.
  */
 export async function fileEntryOnShelves(entryId: string, shelfIds: string[]): Promise<void> {
   await changeLinks(entryId, async (tx) => {
-    const wanted = [...new Set(shelfIds)];
+    const wanted = [...new Set(await joinedShelfIds(tx, shelfIds))];
     if (wanted.length === 0) return [];
     const found = await tx.all<{ id: string }>(
       `select id from shelves where id in (${wanted.map(() => '?').join(',')})`,

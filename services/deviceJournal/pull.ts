@@ -9,7 +9,13 @@ import { logger } from '../logger';
 
 import { planPulledChange } from './decisions';
 import { readEntryRecord } from './localRows';
-import { queuedOperations, replaceLinks, writeEntryRecord, writeServerShelf } from './localWrites';
+import {
+  queuedOperations,
+  replaceLinks,
+  unsentShelfIds,
+  writeEntryRecord,
+  writeServerShelf,
+} from './localWrites';
 import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
 import {
@@ -92,6 +98,8 @@ async function applyEntry(tx: SqlConnection, entry: PulledEntry): Promise<boolea
     { kind: 'row', updatedAt: entry.changed_at },
   );
   if (action !== 'write') return false;
+  // Links to shelves the server has not got yet are this device's to send; they stay.
+  const unsent = await unsentShelfIds(tx, entry.id);
   await writeEntryRecord(tx, {
     id: entry.id,
     title: entry.title,
@@ -105,7 +113,7 @@ async function applyEntry(tx: SqlConnection, entry: PulledEntry): Promise<boolea
     changed_at: entry.changed_at,
     conflict_copy: local?.conflict_copy ?? 0,
   });
-  await replaceLinks(tx, entry.id, entry.shelf_ids, entry.changed_at);
+  await replaceLinks(tx, entry.id, [...entry.shelf_ids, ...unsent], entry.changed_at);
   return true;
 }
 

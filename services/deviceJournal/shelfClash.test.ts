@@ -2,6 +2,7 @@
 // of one user here are one device journal after another (a fresh install between them) against
 // the real data API on the local backend.
 
+import { SHELF_CLASH_RETRIES } from './decisions';
 import { readDraft, saveDraft } from './drafts';
 import { closeDeviceJournal } from './journalDatabase';
 import { getPendingSyncCount, retryFailedSync, stopSync, syncNow } from './syncEngine';
@@ -10,9 +11,11 @@ import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { getJournalEntries, newEntryId, updateJournalEntry } from '@/services/journalEntries';
 import {
   createShelf,
+  fileEntryOnShelves,
   getEntriesForShelf,
   getShelf,
   getShelves,
+  getShelvesForEntry,
   setShelvesForEntry,
   updateShelf,
 } from '@/services/shelves';
@@ -105,6 +108,12 @@ describe('a shelf made on two devices under one name', () => {
     ]);
     expect(await getPendingSyncCount()).toBe(0);
     expect((await readDraft('new-entry'))?.shelfIds).toEqual([first.shelfId]);
+
+    // An editor opened before the join still holds the tablet's shelf.
+    const late = newEntryId();
+    await updateJournalEntry({ id: late, title: 'Saved late', content: '' });
+    await fileEntryOnShelves(late, [second.shelfId]);
+    expect((await getShelvesForEntry(late)).map((s) => s.id)).toEqual([first.shelfId]);
   });
 
   it('an entry already sent without its shelf is filed on the server’s shelf when the shelf joins it', async () => {
@@ -137,6 +146,26 @@ describe('a shelf made on two devices under one name', () => {
     ]);
     expect((await getEntriesForShelf(other!.id)).map((e) => e.id)).toEqual([mine.entryId]);
     await expect(getShelf(mine.shelfId)).rejects.toThrow('Shelf not found');
+  });
+
+  it('a refusal of its name with no such shelf there is sent again a few times, then stays refused', async () => {
+    await fileOffline('Work', null, 'Waits');
+    let shelfSends = 0;
+    writer.intercept((request, send) => {
+      if (request.method !== 'POST' || !request.path.startsWith('/rest/v1/shelves')) return send();
+      shelfSends += 1;
+      return Promise.resolve(
+        new Response(JSON.stringify({ code: '23505', message: 'duplicate key value' }), {
+          status: 409,
+          headers: { 'content-type': 'application/json' },
+        }),
+      );
+    });
+    expect(await syncNow()).toMatchObject({ offline: false, queued: 1 });
+    expect(shelfSends).toBe(SHELF_CLASH_RETRIES + 1);
+    // The entry went on without the link, which stays here until the shelf gets there.
+    const [entry] = (await getJournalEntries()).entries;
+    expect(entry?.shelves.map((s) => s.name)).toEqual(['Work']);
   });
 });
 

@@ -18,9 +18,9 @@ import { fetchAllShelves, type PulledShelf } from './syncServer';
 export const NAME_TAKEN_CODE = '23505';
 
 /**
- * Files every entry on `from` on `to` instead, each as a new version queued for the server (a
- * save already sent lost the link: the server drops shelves it lacks), repoints drafts, and
- * removes `from` with its operations.
+ * Files every entry on `from` on `into` instead, each as a new version queued for the server (a
+ * save already sent lost the link: the server drops shelves it lacks), repoints drafts and notes
+ * the join for editors still open, and removes `from` with its operations.
  */
 async function mergeShelf(tx: SqlConnection, from: string, into: PulledShelf): Promise<void> {
   // The server's shelf stays as it is, colour included: it is the one other devices show, and
@@ -35,8 +35,28 @@ async function mergeShelf(tx: SqlConnection, from: string, into: PulledShelf): P
     from,
   ]);
   await repointDrafts(tx, from, into.id);
+  await tx.run(
+    'insert into sync_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value',
+    [JOINED + from, into.id],
+  );
   await tx.run('delete from shelves where id = ?', [from]);
   await tx.run('delete from outbox where target_id = ?', [from]);
+}
+
+const JOINED = 'joined_shelf:';
+
+/**
+ * The shelves these ids name now: a shelf that joined the server's is that one. An editor opened
+ * before the join still holds the old id, and its save must not leave the shelf out.
+ */
+export async function joinedShelfIds(tx: SqlConnection, ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await tx.all<{ key: string; value: string }>(
+    `select key, value from sync_meta where key in (${ids.map(() => '?').join(',')})`,
+    ids.map((id) => JOINED + id),
+  );
+  const joined = new Map(rows.map((row) => [row.key.slice(JOINED.length), row.value]));
+  return ids.map((id) => joined.get(id) ?? id);
 }
 
 /** Drafts that chose `from` choose `to`, so the editor's next save files the entry there. */
