@@ -3,10 +3,11 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { expectHome, field, shown, signInWithPassword, SCREEN_TIMEOUT_MS } from './harness/app';
-import { createAccount, uniqueEmail } from './harness/backend';
+import { adminRest, createAccount, uniqueEmail } from './harness/backend';
 import type { Journey } from './harness/journey';
 import type { E2eStack } from './harness/stack';
 import { browserJourneys } from './harness/suite';
+import { gone } from './journal-screen';
 import { seedEntries, storedEntries, writerOnJournal, type Writer } from './journal-seed';
 
 const TITLE = 'Journal Title';
@@ -74,6 +75,24 @@ async function writeNew(page: Page, title: string, content: string): Promise<voi
   await field(page, TITLE).fill(title);
   await field(page, CONTENT).fill(content);
   await button(page, 'Save').click();
+}
+
+/** Writes a new entry and files it on a shelf made for it in the editor's selector. */
+async function writeOnNewShelf(page: Page, title: string, shelf: string): Promise<void> {
+  await button(page, 'New entry').click();
+  await field(page, TITLE).fill(title);
+  await field(page, CONTENT).fill(`Written on ${shelf}`);
+  await shown(page, 'Add to shelf').click();
+  await shown(page, 'Select Shelves').waitFor();
+  await button(page, 'New shelf').click();
+  await field(page, 'Enter shelf name').fill(shelf);
+  await button(page, 'Create').click();
+  await gone(page, 'Create New Shelf');
+  await shown(page, 'Save').last().click();
+  await gone(page, 'Select Shelves');
+  await button(page, 'Save').click();
+  // The day's first entry is celebrated, offline too: it is counted on the device.
+  await shown(page, 'Continue').click({ timeout: SCREEN_TIMEOUT_MS });
 }
 
 async function onJournal(j: Journey): Promise<void> {
@@ -235,6 +254,78 @@ browserJourneys('local-first journal', (journey) => {
         }
       }
       await shown(second.page, 'conflicting copy').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+    },
+  );
+
+  journey(
+    'a shelf of one name made offline on two devices: one shelf with both entries on it',
+    // The browser reports the refused upsert of the second "Work" itself.
+    { expectedConsoleErrors: [UNREACHABLE, /status of 409 \(Conflict\).*\/rest\/v1\/shelves/] },
+    async (j, stack) => {
+      const email = uniqueEmail('two-shelves');
+      const password = 'Journal-Pass-3';
+      const userId = await createAccount(stack, { email, password, displayName: 'Two Shelves' });
+      const writer: Writer = { userId, shelf: () => '' };
+      const second = await j.openSibling();
+      const devices = [j, second];
+      const backendBack = new Map<Journey, () => Promise<void>>();
+      for (const [device, title] of [
+        [j, 'From the phone'],
+        [second, 'From the laptop'],
+      ] as const) {
+        noAlerts(device.page);
+        await device.goto('/login');
+        await signInWithPassword(device, email, password);
+        await expectHome(device);
+        await device.goto('/journal');
+        await shown(device.page, 'Journal').first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        backendBack.set(device, await backendAway(device.context, stack));
+        await writeOnNewShelf(device.page, title, 'Work');
+        await onJournal(device);
+        await shown(device.page, 'pending').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+      }
+
+      await backendBack.get(j)!();
+      await storedWhen(j.page, stack, writer, (entries) => entries.length === 1);
+      await backendBack.get(second)!();
+      const stored = await storedWhen(
+        second.page,
+        stack,
+        writer,
+        (entries) => entries.length === 2 && entries.every((e) => e.journal_shelves.length === 1),
+      );
+      const shelves = await adminRest<{ id: string; name: string }[]>(
+        stack,
+        `shelves?select=id,name&user_id=eq.${userId}`,
+      );
+      assert.deepEqual(
+        shelves.map((shelf) => shelf.name),
+        ['Work'],
+      );
+      assert.deepEqual(
+        stored.map((entry) => [entry.title, entry.journal_shelves.map((l) => l.shelf_id)]).sort(),
+        [
+          ['From the laptop', [shelves[0]!.id]],
+          ['From the phone', [shelves[0]!.id]],
+        ],
+      );
+
+      // Each device shows one "Work", with both entries, and nothing left to send.
+      for (const device of devices) {
+        const deadline = Date.now() + SCREEN_TIMEOUT_MS;
+        while (
+          (await shown(device.page, 'From the laptop').count()) === 0 ||
+          (await shown(device.page, 'From the phone').count()) === 0
+        ) {
+          if (Date.now() > deadline) throw new Error('an entry is missing on a device');
+          await leaveAndReturn(device.page);
+          await device.page.waitForTimeout(500);
+        }
+        await gone(device.page, 'pending');
+        await device.page.getByRole('tab', { name: /Shelves/ }).click();
+        await device.page.getByRole('button', { name: 'Edit Work' }).waitFor();
+        assert.equal(await device.page.getByRole('button', { name: /^Edit Work/ }).count(), 1);
+      }
     },
   );
 });
