@@ -123,6 +123,21 @@ browserJourneys('the journal on this device', (journey) => {
       await seedEntries(stack, { userId, shelf: () => '' }, [
         { title: 'Written before', content: 'kept', daysAgo: 1 },
       ]);
+      // The streak the sync function would have stored with that entry (the seed goes around it).
+      const yesterday = new Date(Date.now() - 86_400_000);
+      const lastEntryDate = [
+        yesterday.getFullYear(),
+        String(yesterday.getMonth() + 1).padStart(2, '0'),
+        String(yesterday.getDate()).padStart(2, '0'),
+      ].join('-');
+      await adminRest(stack, `profiles?id=eq.${userId}`, {
+        method: 'PATCH',
+        body: JSON.stringify({
+          writing_streak: 1,
+          best_streak: 1,
+          last_entry_date: lastEntryDate,
+        }),
+      });
       await j.goto('/login');
       await signInWithPassword(j, email, PASSWORD);
       await expectHome(j);
@@ -140,6 +155,10 @@ browserJourneys('the journal on this device', (journey) => {
         await j.goto(path);
         await otherTabNotice().waitFor({ timeout: SCREEN_TIMEOUT_MS });
         assert.equal(await shown(second, empty).count(), 0);
+        // Home's streaks are the server's, which the other tab's journal does not hold back.
+        if (path === '/') {
+          await second.getByLabel('Current Streak: 1 Days').waitFor({ timeout: SCREEN_TIMEOUT_MS });
+        }
         await second.screenshot({ path: `e2e/artifacts/${shot}.png` });
       }
 
