@@ -11,6 +11,7 @@ import type { TestBackend, TestClient } from '@/local-backend/testing';
 import { getJournalEntries, newEntryId, updateJournalEntry } from '@/services/journalEntries';
 import {
   createShelf,
+  deleteShelf,
   fileEntryOnShelves,
   getEntriesForShelf,
   getShelf,
@@ -146,6 +147,25 @@ describe('a shelf made on two devices under one name', () => {
     ]);
     expect((await getEntriesForShelf(other!.id)).map((e) => e.id)).toEqual([mine.entryId]);
     await expect(getShelf(mine.shelfId)).rejects.toThrow('Shelf not found');
+  });
+
+  it('deleted here while its clash is looked into, it leaves nothing queued', async () => {
+    await sql(`insert into public.shelves (user_id, name) values ($1, 'Work')`, [writer.userId]);
+    const mine = await fileOffline('Work', null, 'Stays');
+    let deleted = false;
+    writer.intercept(async (request, send) => {
+      if (!deleted && request.method === 'GET' && request.path.startsWith('/rest/v1/shelves?')) {
+        deleted = true;
+        await deleteShelf(mine.shelfId);
+      }
+      return send();
+    });
+    expect(await syncNow()).toMatchObject({ offline: false, queued: 0 });
+    expect(deleted).toBe(true);
+    expect((await serverShelves()).map((s) => [s.name, s.titles])).toEqual([['Work', []]]);
+    expect((await getJournalEntries()).entries.map((e) => [e.title, e.shelves])).toEqual([
+      ['Stays', []],
+    ]);
   });
 
   it('a refusal of its name with no such shelf there is sent again a few times, then stays refused', async () => {

@@ -76,8 +76,9 @@ async function repointDrafts(tx: SqlConnection, from: string, to: string): Promi
 
 /**
  * After the server refused shelf `shelfId` (operation `seq`) for its name: joins it to the
- * server's shelf of that name, renames it, or puts the operation back to be sent again. Answers
- * false when it stays refused. Raises the lookup's error (no answer, a refusal).
+ * server's shelf of that name, renames it, or puts the operation back to be sent again (or drops
+ * it, when the shelf is gone). Answers false when it stays refused. Raises the lookup's error (no
+ * answer, a refusal).
  */
 export async function settleShelfNameClash(
   db: SqlQueue,
@@ -91,7 +92,12 @@ export async function settleShelfNameClash(
     const [op] = await tx.all<{ attempts: number }>('select attempts from outbox where seq = ?', [
       seq,
     ]);
-    if (!local || !op) return false;
+    if (!op) return true;
+    if (!local) {
+      // Deleted here meanwhile: nothing of it is left to send.
+      await tx.run('delete from outbox where seq = ?', [seq]);
+      return true;
+    }
     const sameName = server.find((shelf) => shelf.name === local.name && shelf.id !== shelfId);
     const plan = planShelfClash(
       { onServer: local.on_server === 1, attempts: op.attempts },
