@@ -8,7 +8,8 @@
 // three must give the same rows. Prints medians with their spread and the plans of both
 // statements. Uses DATABASE_URL when set, else in-memory PGlite.
 //
-//   npm run bench                 # add `-- --analyze` for the plans with timings
+//   npm run bench                 # add `-- --analyze` for the plans with timings,
+//                                 # `-- --rounds N` for other than 120 measured rounds
 
 import { deepStrictEqual } from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +23,9 @@ const ENTRIES = 10_000;
 const SHELVES = 20;
 const PAGE_SIZE = 100;
 const WARM_UP_ROUNDS = 5;
-const MEASURED_ROUNDS = 40;
+// Single rounds vary by ±30% on a shared machine: 40 rounds moved the median by ±0.05.
+const roundsArg = process.argv.indexOf('--rounds');
+const MEASURED_ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 120;
 const LIST_INDEX = 'journal_entries_user_page_idx';
 const ANALYZE = process.argv.includes('--analyze');
 

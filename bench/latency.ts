@@ -8,13 +8,15 @@
 //                     the time, and the requests sent until the app has been quiet for a while
 //   list → card       on the journal list, the time from the end of the entries' answer to the
 //                     first card in the page (the page's own clock; no delay involved). The list
-//                     reads the device copy once the first pull is done, so its answer is the
+//                     reads the device copy once the first pull is done: its read starts with the
 //                     device journal worker's message that carries the first card's title (the
-//                     read's shelf query that follows is counted in the time, so it errs high);
-//                     a list read from the server answers through its page function's request.
-//                     The two are reported apart. (An earlier version took the last
-//                     /journal_entries response before the card: the start's pull, unrelated to
-//                     the list, so it timed a race between the pull and the device read.)
+//                     entries query's first row) and ends with the worker's last message before
+//                     the card (the rest of the rows, then their shelves); both times are
+//                     printed, the end's first. A list read from the server answers through its
+//                     page function's request. The two sources are reported apart. (An earlier
+//                     version took the last /journal_entries response before the card: the
+//                     start's pull, unrelated to the list, so it timed a race between the pull
+//                     and the device read.)
 //   offline start     with the access token expired and the backend unreachable, a reload until
 //                     the tab bar shows (one round per side: without a fix it takes half a minute)
 // Prints medians with their spread, the requests of the last round by path, and the ratios.
@@ -93,7 +95,10 @@ function watchRequests(page: Page, backendUrl: string) {
 }
 
 /** Where the list's first page came from, and how long after its answer the first card showed. */
-type ListAnswer = { source: 'device copy' | 'server'; ms: number } | { source: 'none'; ms: null };
+type ListAnswer =
+  | { source: 'device copy'; ms: number; fromReadStartMs: number }
+  | { source: 'server'; ms: number }
+  | { source: 'none'; ms: null };
 
 // In the page: when the first card's title entered the page, and every message of a worker (the
 // device journal's SQL runs in one) with its time; its contents are looked at only afterwards.
@@ -121,15 +126,14 @@ async function listAnswerToCard(page: Page, firstTitle: string): Promise<ListAns
   await page.waitForFunction('window.__firstCard', undefined, { timeout: SCREEN_TIMEOUT_MS });
   return page.evaluate<ListAnswer>(`(() => {
     const card = window.__firstCard;
-    const device = window.__workerAnswers.find(
-      ([at, data]) => at <= card && JSON.stringify(data).includes(${JSON.stringify(firstTitle)}),
-    );
+    const answers = window.__workerAnswers.filter(([at]) => at <= card);
+    const device = answers.find(([, data]) => JSON.stringify(data).includes(${JSON.stringify(firstTitle)}));
     const server = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.includes('/rest/v1/rpc/journal_entries_page') && entry.responseEnd <= card);
     // The list draws the first of the two that came.
     if (device && (!server || device[0] <= server.responseEnd))
-      return { source: 'device copy', ms: card - device[0] };
+      return { source: 'device copy', ms: card - answers.at(-1)[0], fromReadStartMs: card - device[0] };
     if (server) return { source: 'server', ms: card - server.responseEnd };
     return { source: 'none', ms: null };
   })()`);
@@ -313,6 +317,11 @@ function report(sides: Side[]): void {
           ` (${cards.length} of ${rounds.length} rounds)`,
       );
     }
+    const reads = rounds.flatMap((r) =>
+      r.card.source === 'device copy' ? [r.card.fromReadStartMs] : [],
+    );
+    if (reads.length > 0)
+      console.log(`    from the start of the device read: ${spread(reads, ms)}`);
     const unmatched = rounds.filter((r) => r.card.source === 'none').length;
     if (unmatched > 0)
       console.log(`  no list answer found before the first card: ${unmatched} rounds`);

@@ -114,7 +114,7 @@ export function JournalScreen() {
         <View style={styles.skeleton}>
           <JournalEntrySkeleton count={5} />
         </View>
-      ) : list.loading && list.rows.length === 0 ? (
+      ) : !list.answered ? (
         // The first answer is on its way: nothing to show yet, not an empty journal.
         <View style={styles.waiting} accessibilityState={{ busy: true }} />
       ) : (
@@ -149,8 +149,8 @@ export function JournalScreen() {
             />
           }
           ListEmptyComponent={
-            // A list that could not be read, or is still being read, is not an empty journal.
-            list.failure || list.loading ? undefined : (
+            // A list that could not be read is not an empty journal.
+            list.failure ? undefined : (
               <JournalEmptyState
                 {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
                 onCreate={newEntry}

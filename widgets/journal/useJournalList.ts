@@ -238,6 +238,8 @@ export function useJournalList() {
   return {
     rows,
     loading: loadedQuery !== query,
+    /** Some load of the list has ended (with entries or a failure). */
+    answered: loadedQuery !== null,
     failure,
     shelves,
     selectedShelfIds,
