@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, useWindowDimensions, type FlatListProps } from 'react-native';
 
 import { rowsToCover } from './cardMetrics';
@@ -15,10 +15,10 @@ type EntryListProps = Omit<FlatListProps<EntryRow>, 'data'> & {
 };
 
 /** The journal's cards in a FlatList whose first render draws the rows that cover the screen. */
-export function EntryList({ above, ...props }: EntryListProps) {
+export const EntryList = memo(function EntryList({ above, ...props }: EntryListProps) {
   const { height, fontScale } = useWindowDimensions();
   // Counted once, from the rows the list opens with: the list keeps its first rows drawn for a
   // scroll back to the top, so the count is not meant to change after.
   const [firstRows] = useState(() => rowsToCover(props.data, height - above, fontScale));
   return <FlatList {...props} initialNumToRender={firstRows} />;
-}
+});

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -80,6 +80,54 @@ export function JournalScreen() {
   const newEntry = useCallback(() => router.push(NEW_ENTRY), [router]);
   const skeletonShown = useDelayedFlag(list.loading, SKELETON_DELAY_MS);
 
+  // The list's props keep their identity while what they show is the same, so a change of the
+  // header (a toggle, the shelves read on focus) does not draw the list again.
+  // Until the answer for a new filter or search comes, the rows shown are the last ones.
+  const busy = useMemo(() => ({ busy: list.loading }), [list.loading]);
+  const {
+    loadMore: loadPage,
+    loadingMore,
+    refreshing,
+    failure,
+    searchText,
+    selectedShelfIds,
+  } = list;
+  const loadMore = useCallback(() => void loadPage(), [loadPage]);
+  const footer = useMemo(
+    () =>
+      loadingMore ? (
+        <ActivityIndicator
+          style={styles.footer}
+          color={colors.primary.main}
+          accessibilityLabel="Loading more entries"
+        />
+      ) : undefined,
+    [loadingMore],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[colors.primary.main]}
+        tintColor={colors.primary.main}
+      />
+    ),
+    [refreshing, refresh],
+  );
+  const noRows = list.rows.length === 0;
+  const empty = useMemo(
+    () =>
+      // A list that could not be read is not an empty journal.
+      noRows && !failure ? (
+        <JournalEmptyState
+          {...emptyState(searchText, selectedShelfIds, list.shelves)}
+          onCreate={newEntry}
+        />
+      ) : undefined,
+    [noRows, failure, searchText, selectedShelfIds, list.shelves, newEntry],
+  );
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
@@ -121,42 +169,18 @@ export function JournalScreen() {
         <EntryList
           above={insets.top + HEADER_LEAST_HEIGHT}
           testID="journal-list"
-          // Until the answer for a new filter or search comes, the rows shown are the last ones.
-          accessibilityState={{ busy: list.loading }}
+          accessibilityState={busy}
           data={list.rows}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
-          onEndReached={() => void list.loadMore()}
+          onEndReached={loadMore}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            list.loadingMore ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={colors.primary.main}
-                accessibilityLabel="Loading more entries"
-              />
-            ) : undefined
-          }
+          ListFooterComponent={footer}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           windowSize={7}
-          refreshControl={
-            <RefreshControl
-              refreshing={list.refreshing}
-              onRefresh={refresh}
-              colors={[colors.primary.main]}
-              tintColor={colors.primary.main}
-            />
-          }
-          ListEmptyComponent={
-            // A list that could not be read is not an empty journal.
-            list.failure ? undefined : (
-              <JournalEmptyState
-                {...emptyState(list.searchText, list.selectedShelfIds, list.shelves)}
-                onCreate={newEntry}
-              />
-            )
-          }
+          refreshControl={refreshControl}
+          ListEmptyComponent={empty}
         />
       )}
 
