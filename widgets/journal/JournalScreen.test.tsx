@@ -283,6 +283,26 @@ describe('JournalScreen', () => {
     expect(screen.getByText('Dreams, Work empty. Add entries to see them here.')).toBeOnTheScreen();
   });
 
+  it('lets go of a shelf in the filter once it is gone elsewhere, and shows every entry again', async () => {
+    await seed(
+      ['Work'],
+      [
+        { title: 'Entry work', daysAgo: 0, shelves: ['Work'] },
+        { title: 'Entry none', daysAgo: 1 },
+      ],
+    );
+    const user = await openList();
+    await user.press(screen.getByRole('button', { name: 'Filter by shelf' }));
+    await user.press(chip('Work'));
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry work']));
+
+    // Another device deletes the shelf; this one hears of it with its next pull.
+    await sql("delete from public.shelves where name = 'Work'");
+    await sync();
+    await waitFor(() => expect(cardOrder()).toEqual(['Entry work', 'Entry none']));
+    expect(screen.queryByRole('button', { name: 'Clear shelf filter' })).toBeNull();
+  });
+
   it('pins and unpins by swipe at once, and leaves a release at exactly 80 alone', async () => {
     const { ids } = await seed(
       [],

@@ -5,6 +5,7 @@ import {
   cardTitle,
   dayHeading,
   emptyState,
+  knownShelfIds,
   listRows,
   shouldFetch,
   withPinFlipped,
@@ -231,5 +232,22 @@ describe('card texts', () => {
       ['p2', 'Monday, November 2, 2026'],
       ['t1', 'Today'],
     ]);
+  });
+});
+
+describe('knownShelfIds', () => {
+  const shelves = [{ id: 'a' }, { id: 'b' }];
+  it.each<[string, string[], string[]]>([
+    ['no filter', [], []],
+    ['every chosen shelf still there', ['a', 'b'], ['a', 'b']],
+    ['one chosen shelf gone (deleted or joined into another)', ['a', 'gone'], ['a']],
+    ['every chosen shelf gone', ['gone'], []],
+  ])('%s', (_case, selected, kept) => {
+    expect(knownShelfIds(selected, shelves)).toEqual(kept);
+  });
+
+  it('answers the same array when nothing is gone, so the list is not read again', () => {
+    const selected = ['b'];
+    expect(knownShelfIds(selected, shelves)).toBe(selected);
   });
 });

@@ -20,6 +20,16 @@ export function shouldFetch(
 }
 
 /** A page added to the end; an entry already shown (moved by a pin meanwhile) is not repeated. */
+/**
+ * The chosen shelf filter without shelves that are gone (deleted, or joined into another of the
+ * same name during a sync): a filter on a shelf no longer offered could not be taken off. The
+ * same array when nothing is gone, so the list is not read again for nothing.
+ */
+export function knownShelfIds(selected: string[], shelves: readonly { id: string }[]): string[] {
+  const known = selected.filter((id) => shelves.some((shelf) => shelf.id === id));
+  return known.length === selected.length ? selected : known;
+}
+
 export function appendPage<T extends { id: string }>(shown: T[], page: T[]): T[] {
   const seen = new Set(shown.map((entry) => entry.id));
   return [...shown, ...page.filter((entry) => !seen.has(entry.id))];

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   appendPage,
+  knownShelfIds,
   listRows,
   PAGE_SIZE,
   SEARCH_DEBOUNCE_MS,
@@ -147,7 +148,9 @@ export function useJournalList() {
 
   const loadShelves = useCallback(async () => {
     try {
-      setShelves(await getShelves());
+      const loaded = await getShelves();
+      setShelves(loaded);
+      setSelectedShelfIds((selected) => knownShelfIds(selected, loaded));
     } catch (error) {
       logger.error('Error loading shelves:', error);
     }
@@ -163,10 +166,15 @@ export function useJournalList() {
   useEffect(
     () =>
       onJournalChange(() => {
-        if (focused.current) void reloadShown();
-        else stale.current = true;
+        if (!focused.current) {
+          stale.current = true;
+          return;
+        }
+        void reloadShown();
+        // A sync may have joined or removed a shelf the filter offers.
+        void loadShelves();
       }),
-    [reloadShown],
+    [reloadShown, loadShelves],
   );
 
   // Each time the screen gains the focus: the shelves, and the entries when they may be out of
