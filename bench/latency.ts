@@ -23,23 +23,18 @@
 //
 //   npx tsx bench/latency.ts [rounds]
 
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { field, shown } from '../e2e/harness/app';
 import { adminRest, createAccount } from '../e2e/harness/backend';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/harness/chromium';
-import type { E2eStack } from '../e2e/harness/stack';
-import { serveSinglePageApp } from '../e2e/harness/staticServer';
-import { exportWeb } from '../e2e/harness/webExport';
-import { startLocalBackend } from '../local-backend/server';
+import { startStack, type E2eStack } from '../e2e/harness/stack';
 
 import { median, spread } from './measure';
 
-const PROJECT_ROOT = resolve(__dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 5);
 const ADDED_LATENCY_MS = 100;
 const SCREEN_TIMEOUT_MS = 60_000;
@@ -342,37 +337,9 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error(INSTALL_HINT);
   const cleanups: (() => Promise<void>)[] = [];
   try {
-    const workDir = await mkdtemp(join(tmpdir(), 'tavelo-latency-'));
-    cleanups.push(() => rm(workDir, { recursive: true, force: true }));
-    const outputDir = join(workDir, 'web');
-    const tempDir = join(workDir, 'tmp');
-    await mkdir(tempDir);
-    const site = await serveSinglePageApp(outputDir);
-    cleanups.push(() => site.close());
-    const backend = await startLocalBackend({
-      port: 0,
-      memory: true,
-      rateLimits: false,
-      siteUrl: site.origin,
-      redirectUrls: [site.origin, `${site.origin}/**`],
-    });
-    cleanups.push(() => backend.stop());
-    const started = Date.now();
-    await exportWeb({
-      projectRoot: PROJECT_ROOT,
-      outputDir,
-      supabaseUrl: backend.url,
-      supabaseAnonKey: backend.anonKey,
-      tempDir,
-    });
-    console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    const stack: E2eStack = {
-      appUrl: site.origin,
-      backendUrl: backend.url,
-      anonKey: backend.anonKey,
-      serviceRoleKey: backend.serviceRoleKey,
-      chromiumPath,
-    };
+    // The journeys' stack: the backend in memory, the web export pointed at it, the static site.
+    const stack = await startStack(chromiumPath, (line) => console.log(line));
+    cleanups.push(() => stack.stop());
 
     const email = `bench-latency-${Date.now().toString(36)}@example.com`;
     const userId = await createAccount(stack, { email, password: PASSWORD, displayName: NAME });

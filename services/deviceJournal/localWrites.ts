@@ -143,3 +143,16 @@ export async function unsentShelfIds(tx: SqlConnection, entryId: string): Promis
   );
   return rows.map((row) => row.shelf_id);
 }
+
+/** Sets one of the sync's own notes (cursors, flags, shelves joined elsewhere). */
+export async function writeSyncMeta(tx: SqlConnection, key: string, value: string): Promise<void> {
+  await tx.run(
+    'insert into sync_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value',
+    [key, value],
+  );
+}
+
+/** Puts an operation back in its place in the outbox, to be sent again with the next pass. */
+export async function sendAgain(tx: SqlConnection, seq: number): Promise<void> {
+  await tx.run("update outbox set state = 'waiting', attempts = attempts + 1 where seq = ?", [seq]);
+}

@@ -15,6 +15,7 @@ import {
   queuedOperations,
   refileShelfEntries,
   replaceLinks,
+  sendAgain,
   unsentShelfIds,
   writeEntryRecord,
 } from './localWrites';
@@ -242,11 +243,7 @@ async function settleFailure(
     else logger.warn(`⚠️ Could not mend refused ${claim.kind} ${claim.op.target_id}:`, mendError);
   }
   if (failure instanceof NoAnswerError) {
-    await db.transaction((tx) =>
-      tx.run("update outbox set state = 'waiting', attempts = attempts + 1 where seq = ?", [
-        claim.op.seq,
-      ]),
-    );
+    await db.transaction((tx) => sendAgain(tx, claim.op.seq));
     logger.info('📡 No answer from the server; the outbox waits:', failure.message);
     return 'no-answer';
   }

@@ -15,6 +15,7 @@ import {
   unsentShelfIds,
   writeEntryRecord,
   writeServerShelf,
+  writeSyncMeta,
 } from './localWrites';
 import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
@@ -51,13 +52,6 @@ export interface PullProgress {
 async function readMeta(db: SqlConnection, key: string): Promise<string | null> {
   const [row] = await db.all<{ value: string }>('select value from sync_meta where key = ?', [key]);
   return row?.value ?? null;
-}
-
-async function writeMeta(db: SqlConnection, key: string, value: string): Promise<void> {
-  await db.run(
-    'insert into sync_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value',
-    [key, value],
-  );
 }
 
 export async function isFirstPullDone(db: SqlQueue): Promise<boolean> {
@@ -238,8 +232,8 @@ export async function pullChanges(
 
     const end = later(later(later(pulledUntil, shelves.latest), entries.latest), deletions.latest);
     await db.transaction(async (tx) => {
-      if (end) await writeMeta(tx, PULLED_UNTIL, end);
-      if (first) await writeMeta(tx, FIRST_PULL_DONE, new Date().toISOString());
+      if (end) await writeSyncMeta(tx, PULLED_UNTIL, end);
+      if (first) await writeSyncMeta(tx, FIRST_PULL_DONE, new Date().toISOString());
     });
     const changed = shelves.changed + entries.changed + deletions.changed;
     if (changed > 0) logger.info(`⬇️ Pulled ${changed} changes`);

@@ -9,10 +9,10 @@ import { logger } from '../logger';
 
 import { freeShelfName, nextVersion, planShelfClash } from './decisions';
 import { type ShelfRecord } from './localRows';
-import { refileShelfEntries, writeServerShelf } from './localWrites';
+import { refileShelfEntries, sendAgain, writeServerShelf, writeSyncMeta } from './localWrites';
 import type { SqlConnection } from './sqlConnection';
 import type { SqlQueue } from './sqlQueue';
-import { fetchAllShelves, type PulledShelf } from './syncServer';
+import { fetchShelves, type PulledShelf } from './syncServer';
 
 /** The refusal of a write that would give two rows the same unique key (here: a shelf's name). */
 export const NAME_TAKEN_CODE = '23505';
@@ -35,10 +35,7 @@ async function mergeShelf(tx: SqlConnection, from: string, into: PulledShelf): P
     from,
   ]);
   await repointDrafts(tx, from, into.id);
-  await tx.run(
-    'insert into sync_meta (key, value) values (?, ?) on conflict (key) do update set value = excluded.value',
-    [JOINED + from, into.id],
-  );
+  await writeSyncMeta(tx, JOINED + from, into.id);
   await tx.run('delete from shelves where id = ?', [from]);
   await tx.run('delete from outbox where target_id = ?', [from]);
 }
@@ -86,7 +83,7 @@ export async function settleShelfNameClash(
   seq: number,
   shelfId: string,
 ): Promise<boolean> {
-  const server = await fetchAllShelves(userId);
+  const server = await fetchShelves(userId);
   return db.transaction(async (tx) => {
     const [local] = await tx.all<ShelfRecord>('select * from shelves where id = ?', [shelfId]);
     const [op] = await tx.all<{ attempts: number }>('select attempts from outbox where seq = ?', [
@@ -126,18 +123,15 @@ export async function settleShelfNameClash(
         nextVersion(local.updated_at, new Date()),
         shelfId,
       ]);
-      await resend(tx, seq);
+      // Back in its place in the outbox: entries queued after the shelf still follow it.
+      await sendAgain(tx, seq);
       logger.warn('⚠️ The new name of shelf', shelfId, 'is taken elsewhere; it took a free one');
       return true;
     }
     if (plan.action === 'retry') {
-      await resend(tx, seq);
+      await sendAgain(tx, seq);
       return true;
     }
     return false;
   });
 }
-
-/** Back in its place in the outbox: entries queued after the shelf still follow it. */
-const resend = (tx: SqlConnection, seq: number) =>
-  tx.run("update outbox set state = 'waiting', attempts = attempts + 1 where seq = ?", [seq]);

@@ -280,26 +280,19 @@ export async function fetchEntry(userId: string, id: string): Promise<PulledEntr
   return row ? withShelfIds(row as unknown as EntryWithLinks) : null;
 }
 
-/** The user's shelves of these ids that the server has. */
-export async function fetchShelves(userId: string, ids: readonly string[]): Promise<PulledShelf[]> {
-  if (ids.length === 0) return [];
-  const rows = await withTimeout((signal) =>
-    supabase
-      .from('shelves')
-      .select('*')
-      .eq('user_id', userId)
-      .in('id', [...ids])
-      .retry(false)
-      .abortSignal(signal),
-  );
-  return (rows ?? []) as unknown as PulledShelf[];
-}
-
-/** Every shelf of the user on the server (a journal has tens of them, not thousands). */
-export async function fetchAllShelves(userId: string): Promise<PulledShelf[]> {
-  const rows = await withTimeout((signal) =>
-    supabase.from('shelves').select('*').eq('user_id', userId).retry(false).abortSignal(signal),
-  );
+/**
+ * The user's shelves on the server: those of `ids` it has, or every one when `ids` is left out (a
+ * journal has tens of shelves, not thousands).
+ */
+export async function fetchShelves(
+  userId: string,
+  ids?: readonly string[],
+): Promise<PulledShelf[]> {
+  if (ids?.length === 0) return [];
+  const rows = await withTimeout((signal) => {
+    const query = supabase.from('shelves').select('*').eq('user_id', userId);
+    return (ids ? query.in('id', [...ids]) : query).retry(false).abortSignal(signal);
+  });
   return (rows ?? []) as unknown as PulledShelf[];
 }
 
